@@ -1,0 +1,209 @@
+import axios, {
+  AxiosError,
+  AxiosHeaders,
+  type AxiosAdapter,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+
+import type { TokenStorage } from '@/core/auth/token_storage';
+import type { DebugLog } from '@/platform/log/port';
+
+import { TIMEOUT_CODE } from './api_exception';
+import { apiBaseUrl, GENERATION_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from './config';
+
+const UNAUTHENTICATED_PATHS = new Set(['/auth/login', '/auth/register', '/auth/refresh']);
+const GENERATION_CALLS = [/^POST \/ai\/sessions\/[^/]+\/messages$/, /^POST \/legal\/generate$/];
+
+export interface ApiClientOptions {
+  baseUrl?: string;
+  log?: DebugLog;
+  /** The transport; the platform's default when absent. */
+  adapter?: 'xhr' | 'http' | 'fetch';
+  timeoutMs?: number;
+  generationTimeoutMs?: number;
+}
+
+function pathOf(config: InternalAxiosRequestConfig): string {
+  return (config.url ?? '').split('?')[0] ?? '';
+}
+
+function methodOf(config: InternalAxiosRequestConfig): string {
+  return (config.method ?? 'get').toUpperCase();
+}
+
+const startedAt = new WeakMap<InternalAxiosRequestConfig, number>();
+
+/**
+ * The one HTTP client of the app: the service's base address, the bearer token on every request,
+ * one silent token refresh and repeat on a 401, a forced logout when that is impossible, and a
+ * request log that never holds a header or the body of an "/auth/" request.
+ */
+export class ApiClient {
+  readonly http: AxiosInstance;
+  private refreshing = false;
+  private readonly log: DebugLog | undefined;
+
+  constructor(
+    private readonly storage: TokenStorage,
+    private readonly onForceLogout: () => void | Promise<void>,
+    options: ApiClientOptions = {},
+  ) {
+    this.log = options.log;
+    const transport = axios.getAdapter(options.adapter ?? axios.defaults.adapter);
+    const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+    const generationTimeoutMs = options.generationTimeoutMs ?? GENERATION_TIMEOUT_MS;
+
+    this.http = axios.create({
+      baseURL: options.baseUrl ?? apiBaseUrl(),
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      responseType: 'json',
+      validateStatus: (status) => status >= 200 && status <= 299,
+      adapter: (config) => {
+        const key = `${methodOf(config)} ${pathOf(config)}`;
+        const long = GENERATION_CALLS.some((pattern) => pattern.test(key));
+        return withTimer(transport, config, long ? generationTimeoutMs : timeoutMs);
+      },
+    });
+
+    // axios runs request interceptors last-added first: the token goes on before the log line.
+    this.http.interceptors.request.use((config) => this.logRequest(config));
+    this.http.interceptors.request.use((config) => this.onRequest(config));
+    this.http.interceptors.response.use(undefined, (error: unknown) => this.onError(error));
+    this.http.interceptors.response.use(
+      (response) => this.logResponse(response),
+      (error: unknown) => this.logFailure(error),
+    );
+  }
+
+  private async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    if (UNAUTHENTICATED_PATHS.has(pathOf(config))) return config;
+    const token = await this.storage.accessToken;
+    if (token !== null) config.headers.set('Authorization', `Bearer ${token}`);
+    return config;
+  }
+
+  private async onError(error: unknown): Promise<AxiosResponse> {
+    if (!(error instanceof AxiosError) || !error.config) throw error;
+    const config = error.config;
+    if (error.response?.status !== 401 || pathOf(config) === '/auth/refresh' || this.refreshing) {
+      throw error;
+    }
+    this.refreshing = true;
+    try {
+      if (!(await this.refreshToken())) {
+        await this.onForceLogout();
+        throw error;
+      }
+      try {
+        const token = await this.storage.accessToken;
+        config.headers = AxiosHeaders.from(config.headers);
+        config.headers.set('Authorization', `Bearer ${token ?? ''}`);
+        return await this.http.request(config);
+      } catch {
+        await this.onForceLogout();
+        throw error;
+      }
+    } finally {
+      this.refreshing = false;
+    }
+  }
+
+  /** Exchanges the stored refresh token for a new pair; false on any failure. */
+  private async refreshToken(): Promise<boolean> {
+    try {
+      const refreshToken = await this.storage.refreshToken;
+      if (refreshToken === null) return false;
+      const response = await this.http.post<unknown>('/auth/refresh', { refreshToken });
+      const body = response.data;
+      if (!body || typeof body !== 'object' || Array.isArray(body)) return false;
+      const { accessToken, refreshToken: rotated } = body as Record<string, unknown>;
+      const nextRefresh = rotated ?? refreshToken;
+      if (typeof accessToken !== 'string' || typeof nextRefresh !== 'string') return false;
+      await this.storage.saveTokens(accessToken, nextRefresh);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private logRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    startedAt.set(config, Date.now());
+    if (!this.log) return config;
+    const method = methodOf(config);
+    this.log.write(`--> ${method} ${this.http.getUri(config)}`);
+    if (method !== 'GET' && config.data !== undefined && !pathOf(config).startsWith('/auth/')) {
+      this.log.write(`    ${typeof config.data === 'string' ? config.data : JSON.stringify(config.data)}`);
+    }
+    return config;
+  }
+
+  private logResponse(response: AxiosResponse): AxiosResponse {
+    if (this.log && !logged.has(response)) {
+      logged.add(response);
+      const { config } = response;
+      this.log.write(
+        `<-- ${response.status} ${response.statusText} ${elapsed(config)}ms ${methodOf(config)} ${this.http.getUri(config)}`,
+      );
+    }
+    return response;
+  }
+
+  private logFailure(error: unknown): never {
+    if (this.log && error instanceof AxiosError) {
+      const { response, config } = error;
+      if (response && config) {
+        const body = response.data === undefined ? '' : ` ${safeJson(response.data)}`;
+        this.log.write(
+          `<-- ${response.status} ${response.statusText} ${elapsed(config)}ms ${this.http.getUri(config)} ${error.code ?? 'ERR'}${body}`,
+        );
+      } else {
+        this.log.write(`<-- ${error.code ?? 'ERR'} ${error.message}`);
+      }
+    }
+    throw error;
+  }
+}
+
+const logged = new WeakSet<AxiosResponse>();
+
+function elapsed(config: InternalAxiosRequestConfig): number {
+  const start = startedAt.get(config);
+  return start === undefined ? 0 : Date.now() - start;
+}
+
+function safeJson(value: unknown): string {
+  try {
+    return typeof value === 'string' ? value : JSON.stringify(value);
+  } catch {
+    return String(value);
+  }
+}
+
+/**
+ * Neither XHR nor fetch exposes the connection phase, and on Android an axios timeout surfaces
+ * as a plain network error; so the client keeps its own timer and fails the request as a
+ * timeout when no response has come after `ms`.
+ */
+async function withTimer(
+  transport: AxiosAdapter,
+  config: InternalAxiosRequestConfig,
+  ms: number,
+): Promise<AxiosResponse> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, ms);
+  try {
+    config.signal = controller.signal;
+    return await transport(config);
+  } catch (error) {
+    if (timedOut) throw new AxiosError('Request timed out', TIMEOUT_CODE, config);
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}

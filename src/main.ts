@@ -1,0 +1,54 @@
+import { createAppStore, type Store } from '@/core/providers/container';
+import { forceLogoutProvider } from '@/core/providers/providers';
+import { authControllerProvider } from '@/features/auth/auth_controller';
+import { PushMessaging } from '@/features/push/push_messaging';
+import { createPhonePermission } from '@/platform/phone/impl';
+import type { PhonePermission } from '@/platform/phone/port';
+
+/** Builds the application's provider container with its cross-feature wiring. */
+export function createNorvantaStore(): Store {
+  const store = createAppStore();
+  store.set(forceLogoutProvider, () => store.get(authControllerProvider.notifier).forceLogout());
+  return store;
+}
+
+let current: Store | null = null;
+
+/** The application's one container. */
+export function appStore(): Store {
+  return (current ??= createNorvantaStore());
+}
+
+/** A fresh container for the next test. */
+export function resetAppStore(): Store {
+  current = createNorvantaStore();
+  return current;
+}
+
+/** Starts incoming-call identification; the caller-identification feature provides it. */
+export type PhoneStateStarter = () => Promise<void>;
+
+export interface StartupDeps {
+  phonePermission?: PhonePermission;
+  startPhoneStateService?: PhoneStateStarter;
+}
+
+async function startPhoneStateService(deps: StartupDeps): Promise<void> {
+  try {
+    const answer = await (deps.phonePermission ?? createPhonePermission()).request();
+    if (answer === 'granted' && deps.startPhoneStateService) await deps.startPhoneStateService();
+  } catch {
+    // Without the permission the rest of the app runs; identification stays off until next start.
+  }
+}
+
+/**
+ * Start-up, strictly in order: the platform binding (React Native has it before any module runs),
+ * the locale data (the formatters carry their own Russian patterns, nothing to load), push set-up
+ * (awaited; it never fails), the phone permission and call-state service (not awaited), then the
+ * root component is shown by the caller.
+ */
+export async function main(deps: StartupDeps = {}): Promise<void> {
+  await PushMessaging.setup();
+  void startPhoneStateService(deps);
+}

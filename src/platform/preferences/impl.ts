@@ -1,0 +1,6 @@
+import { MemoryPreferences } from './memory';
+import type { Preferences } from './port';
+
+export function createPreferences(): Preferences {
+  return new MemoryPreferences();
+}

@@ -1,0 +1,6 @@
+import { asyncStoragePreferences } from './async_storage';
+import type { Preferences } from './port';
+
+export function createPreferences(): Preferences {
+  return asyncStoragePreferences();
+}
