@@ -1,0 +1,60 @@
+/** Times are kept as milliseconds since the epoch and written as ISO 8601 UTC with milliseconds. */
+export function iso(ms: number): string {
+  return new Date(ms).toISOString();
+}
+
+export function isoOrNull(ms: number | null): string | null {
+  return ms === null ? null : iso(ms);
+}
+
+export const MINUTE_MS = 60_000;
+export const HOUR_MS = 60 * MINUTE_MS;
+export const DAY_MS = 24 * HOUR_MS;
+
+/** Date and time with an explicit zone: 2025-03-14T21:00:00.000Z, 2025-03-15T00:00:00+03:00. */
+const ISO_WITH_ZONE =
+  /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:?\d{2})$/i;
+
+/** Parses an ISO 8601 date and time that names its zone; anything else gives null. */
+export function parseIsoTime(text: string): number | null {
+  if (!ISO_WITH_ZONE.test(text)) return null;
+  const ms = Date.parse(text);
+  return Number.isFinite(ms) ? ms : null;
+}
+
+/** Moscow keeps UTC+3 all year round. */
+export const MOSCOW_OFFSET_MS = 3 * HOUR_MS;
+
+export interface MoscowClock {
+  /** 0 = Sunday … 6 = Saturday. */
+  weekday: number;
+  hour: number;
+  minute: number;
+}
+
+export function moscowClock(ms: number): MoscowClock {
+  const local = new Date(ms + MOSCOW_OFFSET_MS);
+  return { weekday: local.getUTCDay(), hour: local.getUTCHours(), minute: local.getUTCMinutes() };
+}
+
+/** A calendar date typed as дд.мм.гггг or гггг-мм-дд, returned as дд.мм.гггг; null if it is not a real date. */
+export function normalizeBirthDate(text: string): string | null {
+  const trimmed = text.trim();
+  const russian = /^(\d{1,2})\.(\d{1,2})\.(\d{4})$/.exec(trimmed);
+  const isoDate = /^(\d{4})-(\d{2})-(\d{2})$/.exec(trimmed);
+  let day: number;
+  let month: number;
+  let year: number;
+  if (russian) {
+    [day, month, year] = [Number(russian[1]), Number(russian[2]), Number(russian[3])];
+  } else if (isoDate) {
+    [year, month, day] = [Number(isoDate[1]), Number(isoDate[2]), Number(isoDate[3])];
+  } else {
+    return null;
+  }
+  const date = new Date(Date.UTC(year, month - 1, day));
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) {
+    return null;
+  }
+  return `${String(day).padStart(2, '0')}.${String(month).padStart(2, '0')}.${year}`;
+}

@@ -1,0 +1,3 @@
+import { ArbitrationScreen } from '@/features/arbitration/arbitration_screen';
+
+export default ArbitrationScreen;

@@ -1,0 +1,3 @@
+import { CallerIdScreen } from '@/features/caller_id/caller_id_screen';
+
+export default CallerIdScreen;

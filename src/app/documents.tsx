@@ -1,0 +1,3 @@
+import { DocumentsScreen } from '@/features/documents/documents_screen';
+
+export default DocumentsScreen;

@@ -1,0 +1,3 @@
+import { FsspScreen } from '@/features/fssp/fssp_screen';
+
+export default FsspScreen;

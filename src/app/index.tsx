@@ -1,0 +1,3 @@
+import { HomeShell } from '@/features/common/home_shell';
+
+export default HomeShell;

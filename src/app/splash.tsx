@@ -1,0 +1,3 @@
+import { SplashScreen } from '@/features/common/splash_screen';
+
+export default SplashScreen;

@@ -1,0 +1,76 @@
+import { useFonts } from 'expo-font';
+import { Stack, ThemeProvider } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { Provider as StoreProvider } from 'jotai';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { en, registerTranslation, ru } from 'react-native-paper-dates';
+
+import type { Store } from '@/core/providers/container';
+import { AppTheme } from '@/core/theme/app_theme';
+import { appFonts } from '@/core/theme/fonts';
+import { Palette } from '@/core/theme/palette';
+import { appStore, main } from '@/main';
+import { SnackbarHost } from '@/shared/widgets/app_snackbar';
+
+import { RouterGuard } from './router_guard';
+import { SplashScreen } from './splash_screen';
+
+registerTranslation('ru', ru);
+registerTranslation('en', en);
+
+const paperTheme = AppTheme.dark();
+const navigationTheme = AppTheme.navigation();
+
+let started: Promise<void> | null = null;
+
+/** Runs start-up once per process, however often the root mounts. */
+function startOnce(): Promise<void> {
+  return (started ??= main());
+}
+
+/** The root of the app: the container, the theme, the route stack behind its guard. */
+export function NorvantaApp({ store = appStore() }: { store?: Store }) {
+  const [fontsLoaded, fontError] = useFonts(appFonts);
+  const [ready, setReady] = useState(false);
+
+  useEffect(() => {
+    let alive = true;
+    void startOnce().then(() => alive && setReady(true));
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <StoreProvider store={store}>
+        <PaperProvider theme={paperTheme}>
+          <ThemeProvider value={navigationTheme}>
+            <StatusBar style="light" />
+            <View style={styles.fill}>
+              {ready && (fontsLoaded || fontError) ? (
+                <RouterGuard>
+                  <Stack
+                    screenOptions={{
+                      headerShown: false,
+                      contentStyle: { backgroundColor: Palette.background },
+                      animation: 'slide_from_right',
+                    }}
+                  />
+                </RouterGuard>
+              ) : (
+                <SplashScreen />
+              )}
+            </View>
+            <SnackbarHost />
+          </ThemeProvider>
+        </PaperProvider>
+      </StoreProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: Palette.background } });

@@ -1,0 +1,85 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Portal, Snackbar } from 'react-native-paper';
+
+import { Palette } from '@/core/theme/palette';
+import { inter } from '@/core/theme/typography';
+
+interface Shown {
+  readonly id: number;
+  readonly message: string;
+  readonly accent: string;
+}
+
+type Listener = (shown: Shown | null) => void;
+
+let current: Shown | null = null;
+let nextId = 1;
+const listeners = new Set<Listener>();
+
+function publish(shown: Shown | null): void {
+  current = shown;
+  listeners.forEach((l) => l(shown));
+}
+
+/** The toolkit's standard display time. */
+export const SNACKBAR_DURATION_MS = 4000;
+
+function show(message: string, accent: string): void {
+  // A new message replaces the one shown instead of queueing behind it.
+  publish({ id: nextId++, message, accent });
+}
+
+/** Short messages after an action: every success uses `success`, every failure `error`. */
+export const AppSnackbar = {
+  error(message: string): void {
+    show(message, Palette.danger);
+  },
+  success(message: string): void {
+    show(message, Palette.primary);
+  },
+  /** Hides the message shown, if any. */
+  hide(): void {
+    publish(null);
+  },
+};
+
+/** Hosts the app's snackbar once, above every screen and sheet. */
+export function SnackbarHost() {
+  const [shown, setShown] = useState<Shown | null>(current);
+  useEffect(() => {
+    listeners.add(setShown);
+    return () => {
+      listeners.delete(setShown);
+    };
+  }, []);
+  if (!shown) return null;
+  return (
+    // Keyed by the message, so that each one mounts a new portal above any open sheet.
+    <Portal key={shown.id}>
+      <Snackbar
+        visible
+        duration={SNACKBAR_DURATION_MS}
+        onDismiss={() => {
+          if (current?.id === shown.id) publish(null);
+        }}
+        style={styles.snackbar}
+        wrapperStyle={styles.wrapper}
+        accessibilityLiveRegion="polite"
+      >
+        <View style={styles.row} testID="app-snackbar">
+          <View style={[styles.accent, { backgroundColor: shown.accent }]} />
+          <Text style={styles.message}>{shown.message}</Text>
+        </View>
+      </Snackbar>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrapper: { zIndex: 1000 },
+  snackbar: { backgroundColor: Palette.surface, paddingLeft: 0, marginBottom: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingRight: 16, marginLeft: -16 },
+  accent: { width: 4, height: 36, marginRight: 12, borderRadius: 2 },
+  message: { ...inter(14, 400, Palette.text), flex: 1, flexWrap: 'wrap' },
+});

@@ -1,0 +1,84 @@
+import { forwardRef, type ReactNode } from 'react';
+import { StyleSheet, Text, View, type KeyboardTypeOptions, type TextInput as RNTextInput } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import { AppTheme } from '@/core/theme/app_theme';
+import { Palette } from '@/core/theme/palette';
+import { inter } from '@/core/theme/typography';
+
+import type { IconName } from './empty_state';
+
+export interface AppTextFieldProps {
+  label: string;
+  value: string;
+  onChangeText?: (text: string) => void;
+  icon?: IconName;
+  /** The validator's message, shown under the field with a `danger` border. */
+  error?: string | null;
+  secureTextEntry?: boolean;
+  /** A trailing control, such as the eye button of a password. */
+  right?: ReactNode;
+  keyboardType?: KeyboardTypeOptions;
+  returnKeyType?: 'next' | 'done' | 'search' | 'default';
+  onSubmitEditing?: () => void;
+  multiline?: boolean;
+  numberOfLines?: number;
+  editable?: boolean;
+  placeholder?: string;
+  autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
+  autoComplete?: 'email' | 'password' | 'username' | 'tel' | 'off' | 'new-password';
+  testID?: string;
+}
+
+/**
+ * The app's text field: filled with `inputFill`, corners of 14, `outline` border turning `primary`
+ * on focus and `danger` on error; its label is also its accessibility label.
+ */
+export const AppTextField = forwardRef<RNTextInput, AppTextFieldProps>(function AppTextField(
+  { label, icon, error, right, multiline, numberOfLines, editable = true, ...rest },
+  ref,
+) {
+  return (
+    <View>
+      <TextInput
+        ref={ref}
+        mode="outlined"
+        label={label}
+        accessibilityLabel={label}
+        error={!!error}
+        editable={editable}
+        multiline={multiline}
+        numberOfLines={numberOfLines}
+        outlineColor={Palette.outline}
+        activeOutlineColor={Palette.primary}
+        outlineStyle={styles.outline}
+        textColor={Palette.text}
+        placeholderTextColor={Palette.textMuted}
+        style={[styles.input, multiline && numberOfLines ? { minHeight: 24 * numberOfLines + 28 } : null]}
+        contentStyle={styles.content}
+        left={icon ? <TextInput.Icon icon={icon} color={Palette.textMuted} /> : undefined}
+        right={right}
+        theme={fieldTheme}
+        blurOnSubmit={!multiline}
+        {...rest}
+      />
+      {error ? (
+        <Text style={styles.error} accessibilityLiveRegion="polite">
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+});
+
+const fieldTheme = {
+  colors: { onSurfaceVariant: Palette.textMuted, error: Palette.danger, background: Palette.inputFill },
+  fonts: { bodyLarge: { ...inter(16), letterSpacing: 0, lineHeight: 24, fontWeight: 'normal' as const } },
+};
+
+const styles = StyleSheet.create({
+  outline: { borderRadius: AppTheme.fieldRadius },
+  input: { backgroundColor: Palette.inputFill },
+  content: { paddingHorizontal: 16, paddingVertical: 14, ...inter(16, 400, Palette.text) },
+  error: { ...inter(12, 400, Palette.danger), marginTop: 4, marginLeft: 16 },
+});

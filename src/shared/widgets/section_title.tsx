@@ -1,0 +1,15 @@
+import { StyleSheet, Text } from 'react-native';
+
+import { Palette } from '@/core/theme/palette';
+import { inter } from '@/core/theme/typography';
+
+/** A section's title: 16, weight 700, `text`. */
+export function SectionTitle({ text }: { text: string }) {
+  return (
+    <Text style={styles.title} accessibilityRole="header">
+      {text}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({ title: inter(16, 700, Palette.text) });
