@@ -14,6 +14,7 @@ import { appFonts } from '@/core/theme/fonts';
 import { Palette } from '@/core/theme/palette';
 import { appStore, main } from '@/main';
 import { SnackbarHost } from '@/shared/widgets/app_snackbar';
+import { OverlayHost } from '@/shared/widgets/overlay_host';
 
 import { RouterGuard } from './router_guard';
 import { SplashScreen } from './splash_screen';
@@ -65,6 +66,7 @@ export function NorvantaApp({ store = appStore() }: { store?: Store }) {
                 <SplashScreen />
               )}
             </View>
+            <OverlayHost />
             <SnackbarHost />
           </ThemeProvider>
         </PaperProvider>

@@ -1,0 +1,81 @@
+import type { ReactNode } from 'react';
+import {
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Palette } from '@/core/theme/palette';
+
+import { showOverlay } from './overlay_host';
+
+export interface BottomSheetProps {
+  onDismiss: () => void;
+  children: ReactNode;
+  /** Accessibility label of the sheet (its title). */
+  label?: string;
+}
+
+/**
+ * A modal sheet with rounded top corners and a drag handle. It scrolls, moves up by the height
+ * of the on-screen keyboard, and closes on the back action or a tap outside.
+ */
+export function BottomSheet({ onDismiss, children, label }: BottomSheetProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal transparent visible animationType="slide" onRequestClose={onDismiss} statusBarTranslucent>
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+      >
+        <Pressable style={styles.backdrop} onPress={onDismiss} accessibilityLabel="Закрыть" />
+        <View style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]} accessibilityLabel={label}>
+          <View style={styles.handle} />
+          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+            {children}
+          </ScrollView>
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+/** Opens `render(close)` in a bottom sheet; resolves when the sheet closes. */
+export function showBottomSheet<T>(
+  render: (close: (value?: T) => void) => ReactNode,
+  label?: string,
+): Promise<T | undefined> {
+  return showOverlay<T>((close) => (
+    <BottomSheet onDismiss={() => close()} label={label}>
+      {render(close)}
+    </BottomSheet>
+  ));
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.55)' },
+  sheet: {
+    backgroundColor: Palette.surface,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    borderColor: Palette.outline,
+    borderWidth: 1,
+    maxHeight: '92%',
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: Palette.outline,
+    marginTop: 10,
+    marginBottom: 6,
+  },
+  content: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 8 },
+});

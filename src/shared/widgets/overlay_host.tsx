@@ -1,0 +1,63 @@
+import { useEffect, useState, type ReactNode } from 'react';
+
+/**
+ * Sheets and dialogs opened imperatively (`DebtFormSheet.show()`, `confirm(...)`): each call
+ * mounts its content in the host at the root and gives a promise that settles when it closes.
+ */
+interface Entry {
+  readonly id: number;
+  readonly node: ReactNode;
+}
+
+type Listener = (entries: readonly Entry[]) => void;
+
+let entries: readonly Entry[] = [];
+let nextId = 1;
+const listeners = new Set<Listener>();
+
+function publish(next: readonly Entry[]): void {
+  entries = next;
+  listeners.forEach((l) => l(entries));
+}
+
+/** Mounts `render(close)` until `close` is called; resolves with the value given to `close`. */
+export function showOverlay<T>(render: (close: (value?: T) => void) => ReactNode): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    const id = nextId++;
+    let closed = false;
+    const close = (value?: T) => {
+      if (closed) return;
+      closed = true;
+      publish(entries.filter((e) => e.id !== id));
+      resolve(value);
+    };
+    publish([...entries, { id, node: render(close) }]);
+  });
+}
+
+/** Closes every open sheet and dialog (a forced logout, tests). */
+export function closeAllOverlays(): void {
+  publish([]);
+}
+
+export function OverlayHost() {
+  const [shown, setShown] = useState(entries);
+  useEffect(() => {
+    listeners.add(setShown);
+    setShown(entries);
+    return () => {
+      listeners.delete(setShown);
+    };
+  }, []);
+  return (
+    <>
+      {shown.map((e) => (
+        <OverlaySlot key={e.id}>{e.node}</OverlaySlot>
+      ))}
+    </>
+  );
+}
+
+function OverlaySlot({ children }: { children: ReactNode }) {
+  return <>{children}</>;
+}
