@@ -20,7 +20,7 @@ export interface ApiClientOptions {
   baseUrl?: string;
   log?: DebugLog;
   /** The transport; the platform's default when absent. */
-  adapter?: 'xhr' | 'http' | 'fetch';
+  adapter?: 'xhr' | 'http' | 'fetch' | AxiosAdapter;
   timeoutMs?: number;
   generationTimeoutMs?: number;
 }
