@@ -38,6 +38,7 @@ export interface TestServer {
 export async function startTestServer(): Promise<TestServer> {
   const routes = new Map<string, Handler>();
   const requests: RecordedRequest[] = [];
+  const timers = new Set<ReturnType<typeof setTimeout>>();
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
@@ -75,8 +76,15 @@ export async function startTestServer(): Promise<TestServer> {
           res.end(JSON.stringify(reply.body));
         }
       };
-      if (reply.delayMs) setTimeout(send, reply.delayMs);
-      else send();
+      if (reply.delayMs) {
+        const timer = setTimeout(() => {
+          timers.delete(timer);
+          send();
+        }, reply.delayMs);
+        timers.add(timer);
+      } else {
+        send();
+      }
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -91,6 +99,8 @@ export async function startTestServer(): Promise<TestServer> {
     },
     close: () =>
       new Promise<void>((resolve) => {
+        timers.forEach(clearTimeout);
+        timers.clear();
         server.closeAllConnections();
         server.close(() => resolve());
       }),

@@ -198,10 +198,17 @@ async function withTimer(
     controller.abort();
   }, ms);
   try {
-    config.signal = controller.signal;
-    return await transport(config);
+    // The transport gets its own copy: axios would turn an aborted signal on the request's own
+    // config into a cancellation, hiding the timeout.
+    const response = await transport({ ...config, signal: controller.signal });
+    response.config = config;
+    return response;
   } catch (error) {
     if (timedOut) throw new AxiosError('Request timed out', TIMEOUT_CODE, config);
+    if (error instanceof AxiosError) {
+      error.config = config;
+      if (error.response) error.response.config = config;
+    }
     throw error;
   } finally {
     clearTimeout(timer);
