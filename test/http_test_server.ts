@@ -62,7 +62,9 @@ export async function startTestServer(): Promise<TestServer> {
       };
       requests.push(recorded);
       const handler = routes.get(`${recorded.method} ${path}`);
-      const reply: Reply = handler ? await handler(recorded) : { status: 404, body: { error: 'Не найдено' } };
+      const reply: Reply = handler
+        ? await handler(recorded)
+        : { status: 404, body: { error: 'Не найдено' } };
       const send = () => {
         if (res.destroyed) return;
         res.statusCode = reply.status ?? 200;

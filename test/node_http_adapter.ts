@@ -8,9 +8,7 @@ import { request } from 'node:http';
  */
 export const nodeHttpAdapter: AxiosAdapter = (config) =>
   new Promise<AxiosResponse>((resolve, reject) => {
-    const url = new URL(
-      (config.baseURL ?? '').replace(/\/+$/, '') + (config.url ?? ''),
-    );
+    const url = new URL((config.baseURL ?? '').replace(/\/+$/, '') + (config.url ?? ''));
     const params = config.params as Record<string, unknown> | undefined;
     if (params) {
       for (const [key, value] of Object.entries(params)) {
@@ -18,11 +16,15 @@ export const nodeHttpAdapter: AxiosAdapter = (config) =>
       }
     }
     const headers = AxiosHeaders.from(config.headers);
-    const body = config.data === undefined || config.data === null ? undefined : String(config.data);
+    const body =
+      config.data === undefined || config.data === null ? undefined : String(config.data);
     if (body !== undefined) headers.set('Content-Length', String(Buffer.byteLength(body)));
     const req = request(
       url,
-      { method: (config.method ?? 'get').toUpperCase(), headers: headers.toJSON() as Record<string, string> },
+      {
+        method: (config.method ?? 'get').toUpperCase(),
+        headers: headers.toJSON() as Record<string, string>,
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));

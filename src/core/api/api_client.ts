@@ -134,7 +134,9 @@ export class ApiClient {
     const method = methodOf(config);
     this.log.write(`--> ${method} ${this.http.getUri(config)}`);
     if (method !== 'GET' && config.data !== undefined && !pathOf(config).startsWith('/auth/')) {
-      this.log.write(`    ${typeof config.data === 'string' ? config.data : JSON.stringify(config.data)}`);
+      this.log.write(
+        `    ${typeof config.data === 'string' ? config.data : JSON.stringify(config.data)}`,
+      );
     }
     return config;
   }

@@ -121,7 +121,10 @@ export function notifierProvider<S, N extends Notifier<S>>(
 /** A provider that can be overridden in a container (platform handles, clocks, tests). */
 export type OverridableProvider<V> = WritableAtom<V, [V], void>;
 
-export function overridableProvider<V>(create: () => V, debugLabel?: string): OverridableProvider<V> {
+export function overridableProvider<V>(
+  create: () => V,
+  debugLabel?: string,
+): OverridableProvider<V> {
   const override = atom<{ value: V } | null>(null);
   const lazy = new WeakMap<Store, V>();
   const provider = atom(

@@ -17,7 +17,10 @@ function interFonts() {
   };
   const config = Object.fromEntries(
     Object.entries(base)
-      .filter((entry): entry is [string, MD3Type] => typeof entry[1] === 'object' && 'fontSize' in entry[1])
+      .filter(
+        (entry): entry is [string, MD3Type] =>
+          typeof entry[1] === 'object' && 'fontSize' in entry[1],
+      )
       .map(([name, role]) => [
         name,
         { ...role, fontFamily: InterFamily[weightOf(role)], fontWeight: 'normal' as const },

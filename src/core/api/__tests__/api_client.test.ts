@@ -67,7 +67,12 @@ describe('failure messages', () => {
   it.each<[string, number, unknown, string]>([
     ['error text', 400, { error: 'Неверный пароль', message: 'другое' }, 'Неверный пароль'],
     ['message when error is absent', 422, { message: 'Сумма обязательна' }, 'Сумма обязательна'],
-    ['message when error is null', 422, { error: null, message: 'Сумма обязательна' }, 'Сумма обязательна'],
+    [
+      'message when error is null',
+      422,
+      { error: null, message: 'Сумма обязательна' },
+      'Сумма обязательна',
+    ],
     ['generic when error is empty', 400, { error: '', message: 'x' }, 'Произошла ошибка (400).'],
     ['generic when error is not text', 409, { error: 5, message: 'x' }, 'Произошла ошибка (409).'],
     ['generic with status for a plain body', 502, 'Bad gateway', 'Произошла ошибка (502).'],
@@ -110,7 +115,9 @@ describe('failure messages', () => {
     client = makeClient({ timeoutMs: 50, generationTimeoutMs: 5000 });
     server.on('POST /ai/sessions/7/messages', { body: { ok: true }, delayMs: 150 });
     server.on('POST /legal/generate', { body: { ok: true }, delayMs: 150 });
-    await expect(client.http.post('/ai/sessions/7/messages', { content: 'x' })).resolves.toBeTruthy();
+    await expect(
+      client.http.post('/ai/sessions/7/messages', { content: 'x' }),
+    ).resolves.toBeTruthy();
     await expect(client.http.post('/legal/generate', {})).resolves.toBeTruthy();
   });
 
@@ -133,13 +140,18 @@ describe('refresh on 401', () => {
         ? { body: [{ id: 1 }] }
         : { status: 401, body: { error: 'Требуется авторизация' } },
     );
-    server.on('POST /auth/refresh', { body: { accessToken: 'new-access', refreshToken: 'new-refresh' } });
+    server.on('POST /auth/refresh', {
+      body: { accessToken: 'new-access', refreshToken: 'new-refresh' },
+    });
     const response = await client.http.get('/debts');
     expect(response.data).toEqual([{ id: 1 }]);
     const refreshes = server.requests.filter((r) => r.path === '/auth/refresh');
     expect(refreshes.map((r) => r.json)).toEqual([{ refreshToken: 'old-refresh' }]);
     expect(refreshes[0]!.headers.authorization).toBeUndefined();
-    expect([await tokens.accessToken, await tokens.refreshToken]).toEqual(['new-access', 'new-refresh']);
+    expect([await tokens.accessToken, await tokens.refreshToken]).toEqual([
+      'new-access',
+      'new-refresh',
+    ]);
     expect(forcedLogouts).toBe(0);
   });
 
@@ -162,7 +174,10 @@ describe('refresh on 401', () => {
     );
     server.on('POST /auth/refresh', { body: { accessToken: 'new-access', refreshToken: null } });
     await client.http.get('/debts');
-    expect([await tokens.accessToken, await tokens.refreshToken]).toEqual(['new-access', 'old-refresh']);
+    expect([await tokens.accessToken, await tokens.refreshToken]).toEqual([
+      'new-access',
+      'old-refresh',
+    ]);
   });
 
   it('logs out and hands back the first 401 when the repeat is refused too', async () => {

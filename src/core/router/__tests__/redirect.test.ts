@@ -1,0 +1,71 @@
+import { redirect, Routes, type GuardInput } from '../redirect';
+
+const all = Object.values(Routes);
+const loaded = (completed: boolean) => ({ loaded: true, completed });
+
+describe('redirect', () => {
+  it.each<[string, GuardInput['status'], GuardInput['onboarding'], string, string | null]>([
+    ['starting: unknown status goes to splash', 'unknown', loaded(true), '/', '/splash'],
+    [
+      'starting: flag not read goes to splash',
+      'authenticated',
+      { loaded: false, completed: false },
+      '/fssp',
+      '/splash',
+    ],
+    ['starting: stays on splash', 'unknown', { loaded: false, completed: false }, '/splash', null],
+    ['fresh install: onboarding', 'unauthenticated', loaded(false), '/splash', '/onboarding'],
+    ['fresh install: stays on onboarding', 'unauthenticated', loaded(false), '/onboarding', null],
+    [
+      'not finished slides cannot reach login',
+      'unauthenticated',
+      loaded(false),
+      '/login',
+      '/onboarding',
+    ],
+    [
+      'not finished slides cannot reach register',
+      'unauthenticated',
+      loaded(false),
+      '/register',
+      '/onboarding',
+    ],
+    ['signed out: home goes to login', 'unauthenticated', loaded(true), '/', '/login'],
+    ['signed out: deep link goes to login', 'unauthenticated', loaded(true), '/fssp', '/login'],
+    [
+      'signed out: onboarding goes to login',
+      'unauthenticated',
+      loaded(true),
+      '/onboarding',
+      '/login',
+    ],
+    ['signed out: login stays', 'unauthenticated', loaded(true), '/login', null],
+    ['signed out: register stays', 'unauthenticated', loaded(true), '/register', null],
+    [
+      'signed out: unknown path goes to login',
+      'unauthenticated',
+      loaded(true),
+      '/nowhere',
+      '/login',
+    ],
+    ['signed in: login goes home', 'authenticated', loaded(true), '/login', '/'],
+    ['signed in: register goes home', 'authenticated', loaded(true), '/register', '/'],
+    ['signed in: splash goes home', 'authenticated', loaded(true), '/splash', '/'],
+    [
+      'signed in: onboarding goes home, flag or not',
+      'authenticated',
+      loaded(false),
+      '/onboarding',
+      '/',
+    ],
+  ])('%s', (_name, status, onboarding, location, expected) => {
+    expect(redirect({ status, onboarding, location })).toBe(expected);
+  });
+
+  it('keeps a signed-in user on every other path of the table', () => {
+    const stays = all.filter((p) => !['/login', '/register', '/splash', '/onboarding'].includes(p));
+    for (const location of stays) {
+      expect(redirect({ status: 'authenticated', onboarding: loaded(false), location })).toBeNull();
+    }
+  });
+});
