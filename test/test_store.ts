@@ -36,7 +36,7 @@ export function testContainer(
   store.set(preferencesProvider, preferences);
   store.set(debugLogProvider, log);
   store.set(apiClientOptionsProvider, { baseUrl, adapter: nodeHttpAdapter, ...options });
-  LocalPushStore.use(preferences);
+  LocalPushStore.setPreferences(preferences);
   return { store, secure, preferences, log };
 }
 

@@ -1,6 +1,8 @@
 import axios, {
   AxiosError,
   AxiosHeaders,
+  create,
+  getAdapter,
   type AxiosAdapter,
   type AxiosInstance,
   type AxiosResponse,
@@ -51,11 +53,11 @@ export class ApiClient {
     options: ApiClientOptions = {},
   ) {
     this.log = options.log;
-    const transport = axios.getAdapter(options.adapter ?? axios.defaults.adapter);
+    const transport = getAdapter(options.adapter ?? axios.defaults.adapter);
     const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
     const generationTimeoutMs = options.generationTimeoutMs ?? GENERATION_TIMEOUT_MS;
 
-    this.http = axios.create({
+    this.http = create({
       baseURL: options.baseUrl ?? apiBaseUrl(),
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
       responseType: 'json',

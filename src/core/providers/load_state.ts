@@ -9,6 +9,8 @@ export type LoadState<T> =
   | { readonly kind: 'data'; readonly value: T }
   | { readonly kind: 'error'; readonly error: unknown; readonly previous?: T };
 
+// The type and its constructors share one name, as a record type and its factory would.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const LoadState = {
   loading<T>(previous?: T): LoadState<T> {
     return previous === undefined ? { kind: 'loading' } : { kind: 'loading', previous };

@@ -5,19 +5,8 @@ import { isObject } from '@/shared/models/json_read';
 
 export const LOCAL_PUSH_HISTORY_KEY = 'local_push_history';
 const LIMIT = 100;
-
-let preferences: Preferences = createPreferences();
-let queue: Promise<unknown> = Promise.resolve();
-
-/**
- * Runs one read-change-write after every earlier one of this process. Each change re-reads the
- * stored list first, so that a push written meanwhile by the background handler is kept too.
- */
-function serialised<T>(change: () => Promise<T>): Promise<T> {
-  const run = queue.then(change, change);
-  queue = run.catch(() => undefined);
-  return run;
-}
+/** Bounds the retries of one change when another context keeps writing. */
+const MAX_ATTEMPTS = 8;
 
 function parse(text: string | null): AppNotification[] {
   if (!text) return [];
@@ -30,7 +19,8 @@ function parse(text: string | null): AppNotification[] {
   }
 }
 
-async function persist(list: readonly AppNotification[]): Promise<void> {
+/** The stored text of a list: the first 100 items, keys in a fixed order. */
+function encode(list: readonly AppNotification[]): string {
   const items = list.slice(0, LIMIT).map((n) => ({
     id: n.id,
     type: n.type,
@@ -40,24 +30,71 @@ async function persist(list: readonly AppNotification[]): Promise<void> {
     data: null,
     createdAt: n.createdAt.toISOString(),
   }));
-  await preferences.setItem(LOCAL_PUSH_HISTORY_KEY, JSON.stringify(items));
+  return JSON.stringify(items);
 }
 
-/** The pushes received on this device, kept in the preferences, newest first, at most 100. */
-export const LocalPushStore = {
-  /** Points the store at other preferences (tests, the background handler). */
-  use(handle: Preferences): void {
-    preferences = handle;
-    queue = Promise.resolve();
-  },
+/** Everything of a stored push except its read mark. */
+function identity(n: AppNotification): string {
+  return JSON.stringify([n.id, n.type, n.title, n.body, n.createdAt.toISOString()]);
+}
 
-  async loadAll(): Promise<AppNotification[]> {
-    return parse(await preferences.getItem(LOCAL_PUSH_HISTORY_KEY));
-  },
+/**
+ * One change of the stored list. `apply` gives the changed list, or null when nothing is to be
+ * written; `again` is true when our earlier write was replaced by another context's and the
+ * change is being made once more on what that context wrote.
+ */
+interface Change {
+  apply(list: AppNotification[], again: boolean): AppNotification[] | null;
+}
 
-  addItem(title: string, body: string, type: string): Promise<void> {
-    return serialised(async () => {
-      const list = await LocalPushStore.loadAll();
+export interface PushStore {
+  loadAll(): Promise<AppNotification[]>;
+  addItem(title: string, body: string, type: string): Promise<void>;
+  markRead(id: string): Promise<void>;
+  markAllRead(): Promise<void>;
+}
+
+/**
+ * The store over one preferences handle. The running app and the background message handler
+ * each have one; they share no memory and meet only in the stored text, so every change
+ * re-reads the stored value, checks right before writing that nobody wrote meanwhile (else it
+ * starts again from the new value), and checks after writing that its value still stands (else
+ * it makes its change again on what the other context wrote). Within one context the changes run
+ * one after another.
+ */
+export function createLocalPushStore(preferences: Preferences): PushStore {
+  let queue: Promise<unknown> = Promise.resolve();
+
+  const serialised = (run: () => Promise<void>): Promise<void> => {
+    const next = queue.then(run, run);
+    queue = next.catch(() => undefined);
+    return next;
+  };
+
+  const read = () => preferences.getItem(LOCAL_PUSH_HISTORY_KEY);
+
+  const commit = (change: Change) =>
+    serialised(async () => {
+      let written: string | null = null;
+      for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt += 1) {
+        const before = await read();
+        if (written !== null && before === written) return;
+        const next = change.apply(parse(before), written !== null);
+        if (next === null) return;
+        const text = encode(next);
+        if (text === before) return;
+        if ((await read()) !== before) continue;
+        await preferences.setItem(LOCAL_PUSH_HISTORY_KEY, text);
+        written = text;
+      }
+    });
+
+  return {
+    async loadAll() {
+      return parse(await read());
+    },
+
+    addItem(title, body, type) {
       const now = new Date();
       const item = new AppNotification(
         `${LOCAL_ID_PREFIX}${now.getTime()}`,
@@ -68,24 +105,51 @@ export const LocalPushStore = {
         null,
         now,
       );
-      await persist([item, ...list]);
-    });
+      const key = identity(item);
+      return commit({
+        apply: (list, again) =>
+          again && list.some((n) => identity(n) === key) ? null : [item, ...list],
+      });
+    },
+
+    markRead(id) {
+      return commit({
+        apply: (list) => {
+          const index = list.findIndex((n) => n.id === id);
+          if (index < 0) return null;
+          const next = [...list];
+          next[index] = list[index]!.withRead();
+          return next;
+        },
+      });
+    },
+
+    markAllRead() {
+      // Made again after a foreign write, it marks only the pushes that were there at first:
+      // one that arrived later stays unread.
+      let marked = new Set<string>();
+      return commit({
+        apply: (list, again) => {
+          if (!again) marked = new Set(list.map(identity));
+          return list.map((n) => (marked.has(identity(n)) ? n.withRead() : n));
+        },
+      });
+    },
+  };
+}
+
+let current: PushStore = createLocalPushStore(createPreferences());
+
+/** The pushes received on this device, kept in the preferences, newest first, at most 100. */
+export const LocalPushStore = {
+  /** Points the store at other preferences (tests, the background handler). */
+  setPreferences(handle: Preferences): void {
+    current = createLocalPushStore(handle);
   },
 
-  markRead(id: string): Promise<void> {
-    return serialised(async () => {
-      const list = await LocalPushStore.loadAll();
-      const index = list.findIndex((n) => n.id === id);
-      if (index < 0) return;
-      list[index] = list[index]!.withRead();
-      await persist(list);
-    });
-  },
-
-  markAllRead(): Promise<void> {
-    return serialised(async () => {
-      const list = await LocalPushStore.loadAll();
-      await persist(list.map((n) => n.withRead()));
-    });
-  },
+  loadAll: (): Promise<AppNotification[]> => current.loadAll(),
+  addItem: (title: string, body: string, type: string): Promise<void> =>
+    current.addItem(title, body, type),
+  markRead: (id: string): Promise<void> => current.markRead(id),
+  markAllRead: (): Promise<void> => current.markAllRead(),
 };

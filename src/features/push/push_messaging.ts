@@ -75,7 +75,7 @@ export async function backgroundMessageHandler(message: PushMessage): Promise<vo
 /** Push messages for the whole process: set up once, then token registration and withdrawal. */
 export const PushMessaging = {
   /** Replaces the platform handles (tests) and forgets any earlier set-up. */
-  use(handles: { platform?: PushPlatform; log?: DebugLog }): void {
+  setHandles(handles: { platform?: PushPlatform; log?: DebugLog }): void {
     if (handles.platform) platform = handles.platform;
     if (handles.log) log = handles.log;
     setupStarted = false;

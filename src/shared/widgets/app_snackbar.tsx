@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
@@ -11,7 +11,7 @@ interface Shown {
   readonly accent: string;
 }
 
-type Listener = (shown: Shown | null) => void;
+type Listener = () => void;
 
 let current: Shown | null = null;
 let nextId = 1;
@@ -19,7 +19,7 @@ const listeners = new Set<Listener>();
 
 function publish(shown: Shown | null): void {
   current = shown;
-  listeners.forEach((l) => l(shown));
+  listeners.forEach((l) => l());
 }
 
 /** The toolkit's standard display time. */
@@ -44,15 +44,16 @@ export const AppSnackbar = {
   },
 };
 
+function subscribe(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const snapshot = () => current;
+
 /** Hosts the app's snackbar once, above every screen and sheet. */
 export function SnackbarHost() {
-  const [shown, setShown] = useState<Shown | null>(current);
-  useEffect(() => {
-    listeners.add(setShown);
-    return () => {
-      listeners.delete(setShown);
-    };
-  }, []);
+  const shown = useSyncExternalStore(subscribe, snapshot, snapshot);
   if (!shown) return null;
   return (
     // Keyed by the message, so that each one mounts a new portal above any open sheet.

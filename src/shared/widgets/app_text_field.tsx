@@ -1,5 +1,11 @@
 import { forwardRef, type ReactNode } from 'react';
-import { StyleSheet, Text, View, type KeyboardTypeOptions, type TextInput as RNTextInput } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  View,
+  type KeyboardTypeOptions,
+  type TextInput as RNTextInput,
+} from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { AppTheme } from '@/core/theme/app_theme';
@@ -54,7 +60,10 @@ export const AppTextField = forwardRef<RNTextInput, AppTextFieldProps>(function 
         outlineStyle={styles.outline}
         textColor={Palette.text}
         placeholderTextColor={Palette.textMuted}
-        style={[styles.input, multiline && numberOfLines ? { minHeight: 24 * numberOfLines + 28 } : null]}
+        style={[
+          styles.input,
+          multiline && numberOfLines ? { minHeight: 24 * numberOfLines + 28 } : null,
+        ]}
         contentStyle={styles.content}
         left={icon ? <TextInput.Icon icon={icon} color={Palette.textMuted} /> : undefined}
         right={right}
@@ -72,8 +81,14 @@ export const AppTextField = forwardRef<RNTextInput, AppTextFieldProps>(function 
 });
 
 const fieldTheme = {
-  colors: { onSurfaceVariant: Palette.textMuted, error: Palette.danger, background: Palette.inputFill },
-  fonts: { bodyLarge: { ...inter(16), letterSpacing: 0, lineHeight: 24, fontWeight: 'normal' as const } },
+  colors: {
+    onSurfaceVariant: Palette.textMuted,
+    error: Palette.danger,
+    background: Palette.inputFill,
+  },
+  fonts: {
+    bodyLarge: { ...inter(16), letterSpacing: 0, lineHeight: 24, fontWeight: 'normal' as const },
+  },
 };
 
 const styles = StyleSheet.create({

@@ -28,13 +28,22 @@ export interface BottomSheetProps {
 export function BottomSheet({ onDismiss, children, label }: BottomSheetProps) {
   const insets = useSafeAreaInsets();
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={onDismiss} statusBarTranslucent>
+    <Modal
+      transparent
+      visible
+      animationType="slide"
+      onRequestClose={onDismiss}
+      statusBarTranslucent
+    >
       <KeyboardAvoidingView
         style={styles.fill}
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
       >
         <Pressable style={styles.backdrop} onPress={onDismiss} accessibilityLabel="Закрыть" />
-        <View style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]} accessibilityLabel={label}>
+        <View
+          style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}
+          accessibilityLabel={label}
+        >
           <View style={styles.handle} />
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
             {children}

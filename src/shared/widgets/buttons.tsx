@@ -18,7 +18,13 @@ export interface MainButtonProps {
 }
 
 /** The main (filled) button: full width, 52 high, `primary`. */
-export function MainButton({ label, onPress, busy = false, disabled = false, style }: MainButtonProps) {
+export function MainButton({
+  label,
+  onPress,
+  busy = false,
+  disabled = false,
+  style,
+}: MainButtonProps) {
   const inactive = busy || disabled;
   return (
     <Pressable
@@ -29,7 +35,10 @@ export function MainButton({ label, onPress, busy = false, disabled = false, sty
       onPress={onPress}
       style={({ pressed }) => [
         styles.main,
-        { backgroundColor: inactive ? Palette.outline : Palette.primary, opacity: pressed ? 0.85 : 1 },
+        {
+          backgroundColor: inactive ? Palette.outline : Palette.primary,
+          opacity: pressed ? 0.85 : 1,
+        },
         style,
       ]}
     >
@@ -51,7 +60,13 @@ export interface OutlinedAppButtonProps {
 }
 
 /** The outlined button: full width, 52 high, a 1-wide `outline` side, `text` foreground. */
-export function OutlinedAppButton({ label, onPress, icon, disabled, style }: OutlinedAppButtonProps) {
+export function OutlinedAppButton({
+  label,
+  onPress,
+  icon,
+  disabled,
+  style,
+}: OutlinedAppButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 
 /**
  * Sheets and dialogs opened imperatively (`DebtFormSheet.show()`, `confirm(...)`): each call
@@ -9,7 +9,7 @@ interface Entry {
   readonly node: ReactNode;
 }
 
-type Listener = (entries: readonly Entry[]) => void;
+type Listener = () => void;
 
 let entries: readonly Entry[] = [];
 let nextId = 1;
@@ -17,11 +17,13 @@ const listeners = new Set<Listener>();
 
 function publish(next: readonly Entry[]): void {
   entries = next;
-  listeners.forEach((l) => l(entries));
+  listeners.forEach((l) => l());
 }
 
 /** Mounts `render(close)` until `close` is called; resolves with the value given to `close`. */
-export function showOverlay<T>(render: (close: (value?: T) => void) => ReactNode): Promise<T | undefined> {
+export function showOverlay<T>(
+  render: (close: (value?: T) => void) => ReactNode,
+): Promise<T | undefined> {
   return new Promise((resolve) => {
     const id = nextId++;
     let closed = false;
@@ -40,15 +42,15 @@ export function closeAllOverlays(): void {
   publish([]);
 }
 
+function subscribe(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const snapshot = () => entries;
+
 export function OverlayHost() {
-  const [shown, setShown] = useState(entries);
-  useEffect(() => {
-    listeners.add(setShown);
-    setShown(entries);
-    return () => {
-      listeners.delete(setShown);
-    };
-  }, []);
+  const shown = useSyncExternalStore(subscribe, snapshot, snapshot);
   return (
     <>
       {shown.map((e) => (

@@ -22,9 +22,18 @@ export function ScreenAppBar({ title, onBack, onMenu, actions }: ScreenAppBarPro
         <Appbar.BackAction onPress={onBack} color={Palette.text} accessibilityLabel="Назад" />
       ) : null}
       {onMenu ? (
-        <Appbar.Action icon="menu" onPress={onMenu} color={Palette.text} accessibilityLabel="Меню" />
+        <Appbar.Action
+          icon="menu"
+          onPress={onMenu}
+          color={Palette.text}
+          accessibilityLabel="Меню"
+        />
       ) : null}
-      {title ? <Appbar.Content title={title} titleStyle={styles.title} /> : <Appbar.Content title="" />}
+      {title ? (
+        <Appbar.Content title={title} titleStyle={styles.title} />
+      ) : (
+        <Appbar.Content title="" />
+      )}
       {actions}
     </Appbar.Header>
   );

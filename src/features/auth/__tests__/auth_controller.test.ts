@@ -26,7 +26,7 @@ beforeEach(async () => {
   server = await startTestServer();
   c = testContainer(server.baseUrl);
   push = new FakePushPlatform();
-  PushMessaging.use({ platform: push });
+  PushMessaging.setHandles({ platform: push });
   await PushMessaging.setup();
 });
 

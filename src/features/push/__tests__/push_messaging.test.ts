@@ -25,7 +25,7 @@ beforeEach(async () => {
   c = testContainer(server.baseUrl);
   push = new FakePushPlatform();
   log = new MemoryLog();
-  PushMessaging.use({ platform: push, log });
+  PushMessaging.setHandles({ platform: push, log });
   published = [];
   stopListening = messageStream.listen((m) => published.push(m));
 });
