@@ -1,5 +1,224 @@
-import { PlaceholderScreen } from '@/shared/widgets/placeholder_screen';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-export function KnowledgeScreen() {
-  return <PlaceholderScreen title="База знаний" pushed />;
+import { AppTheme } from '@/core/theme/app_theme';
+import { Palette, withOpacity } from '@/core/theme/palette';
+import { inter } from '@/core/theme/typography';
+import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
+
+import { ARTICLES, CATEGORIES, type Article, type Category } from './articles';
+
+/**
+ * The articles that match, in their fixed order: of the chosen category (any when `category` is
+ * null) and, unless `query` is empty, with the query in the title or the summary, case ignored.
+ * The query is not trimmed and the body is not searched.
+ */
+export function filtered(
+  query: string,
+  category: Category | null,
+  articles: readonly Article[] = ARTICLES,
+): Article[] {
+  const needle = query.toLowerCase();
+  return articles.filter(
+    (article) =>
+      (category === null || article.category === category) &&
+      (needle.length === 0 ||
+        article.title.toLowerCase().includes(needle) ||
+        article.summary.toLowerCase().includes(needle)),
+  );
 }
+
+/** The built-in library of legal guidance: search, category chips and cards that open in place. */
+export function KnowledgeScreen() {
+  const router = useRouter();
+  const [query, setQuery] = useState('');
+  const [category, setCategory] = useState<Category | null>(null);
+  const articles = filtered(query, category);
+
+  return (
+    <View style={styles.screen}>
+      <ScreenAppBar title="База знаний" onBack={() => router.back()} />
+      <View style={styles.searchRow}>
+        <SearchField value={query} onChangeText={setQuery} />
+      </View>
+      <View>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.chips}
+        >
+          <CategoryChip
+            label="Все"
+            selected={category === null}
+            onPress={() => setCategory(null)}
+          />
+          {CATEGORIES.map((name) => (
+            <CategoryChip
+              key={name}
+              label={name}
+              selected={category === name}
+              onPress={() => setCategory(name)}
+            />
+          ))}
+        </ScrollView>
+      </View>
+      {articles.length === 0 ? (
+        <View style={styles.nothing}>
+          <Text style={styles.nothingText}>Ничего не найдено</Text>
+        </View>
+      ) : (
+        <ScrollView
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="on-drag"
+        >
+          {articles.map((article) => (
+            <ArticleCard key={article.title} article={article} />
+          ))}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+function SearchField({
+  value,
+  onChangeText,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+}) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={[styles.search, focused ? styles.searchFocused : null]}>
+      <MaterialCommunityIcons
+        name="magnify"
+        size={22}
+        color={Palette.textMuted}
+        style={styles.searchIcon}
+      />
+      <TextInput
+        value={value}
+        onChangeText={onChangeText}
+        placeholder="Поиск по статьям..."
+        placeholderTextColor={Palette.textMuted}
+        accessibilityLabel="Поиск по статьям"
+        selectionColor={Palette.primary}
+        cursorColor={Palette.primary}
+        returnKeyType="search"
+        autoCorrect={false}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={styles.searchInput}
+      />
+    </View>
+  );
+}
+
+function CategoryChip({
+  label,
+  selected,
+  onPress,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
+    >
+      <Text style={selected ? styles.chipTextSelected : styles.chipText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/**
+ * One article: the header (badge, chevron, title) is the button that screen readers announce; the
+ * summary or body below stays readable text, and a tap on it toggles the card as well.
+ */
+function ArticleCard({ article }: { article: Article }) {
+  const [open, setOpen] = useState(false);
+  const toggle = () => setOpen((was) => !was);
+  return (
+    <View style={styles.card}>
+      <Pressable
+        onPress={toggle}
+        accessibilityRole="button"
+        accessibilityLabel={article.title}
+        accessibilityState={{ expanded: open }}
+        style={styles.cardHeader}
+      >
+        <View style={styles.cardTop}>
+          <View style={[styles.badge, { backgroundColor: withOpacity(article.color, 0.12) }]}>
+            <Text style={[styles.badgeText, { color: article.color }]}>{article.category}</Text>
+          </View>
+          <MaterialCommunityIcons
+            name={open ? 'chevron-up' : 'chevron-down'}
+            size={22}
+            color={Palette.textMuted}
+          />
+        </View>
+        <Text style={styles.title}>{article.title}</Text>
+      </Pressable>
+      <Pressable onPress={toggle} accessible={false} style={styles.cardText}>
+        <Text style={styles.text}>{open ? article.body : article.summary}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.background },
+  searchRow: { paddingHorizontal: 16, paddingTop: 8 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Palette.inputFill,
+    borderColor: Palette.outline,
+    borderWidth: 1,
+    borderRadius: AppTheme.fieldRadius,
+  },
+  searchFocused: { borderColor: Palette.primary },
+  searchIcon: { marginLeft: 14 },
+  searchInput: {
+    flex: 1,
+    minHeight: 52,
+    paddingHorizontal: 12,
+    paddingVertical: 14,
+    outlineWidth: 0,
+    ...inter(16, 400, Palette.text),
+  },
+  chips: { paddingHorizontal: 16, paddingVertical: 12, gap: 8 },
+  chip: { borderRadius: 20, paddingHorizontal: 14, paddingVertical: 8, borderWidth: 1 },
+  chipSelected: { backgroundColor: Palette.primary, borderColor: Palette.primary },
+  chipIdle: { backgroundColor: Palette.surface, borderColor: Palette.outline },
+  chipTextSelected: inter(13, 600, Palette.onPrimary),
+  chipText: inter(13, 400, Palette.textMuted),
+  list: { flex: 1 },
+  listContent: { paddingHorizontal: 16, paddingBottom: 24, gap: 10 },
+  card: {
+    backgroundColor: Palette.surface,
+    borderColor: Palette.outline,
+    borderWidth: 1,
+    borderRadius: AppTheme.cardRadius,
+    overflow: 'hidden',
+  },
+  cardHeader: { paddingHorizontal: 16, paddingTop: 16 },
+  cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  badge: { borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
+  badgeText: inter(12, 600),
+  title: { ...inter(15, 600, Palette.text), marginTop: 10 },
+  cardText: { paddingHorizontal: 16, paddingTop: 6, paddingBottom: 16 },
+  text: { ...inter(13, 400, Palette.textMuted), lineHeight: 20 },
+  nothing: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  nothingText: { ...inter(15, 400, Palette.textMuted), textAlign: 'center' },
+});
