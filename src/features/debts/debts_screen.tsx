@@ -1,5 +1,320 @@
-import { PlaceholderScreen } from '@/shared/widgets/placeholder_screen';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useAtomValue } from 'jotai';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { FAB } from 'react-native-paper';
 
-export function DebtsScreen() {
-  return <PlaceholderScreen title="Мои долги" />;
+import { errorText } from '@/core/api/api_exception';
+import { AppTheme } from '@/core/theme/app_theme';
+import { Palette, withOpacity } from '@/core/theme/palette';
+import { inter } from '@/core/theme/typography';
+import { Formatters } from '@/core/utils/formatters';
+import type { Debt } from '@/shared/models/debt';
+import { AppSnackbar } from '@/shared/widgets/app_snackbar';
+import { confirm } from '@/shared/widgets/confirm_dialog';
+import { EmptyState } from '@/shared/widgets/empty_state';
+import { ErrorView } from '@/shared/widgets/error_view';
+import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
+
+import { DebtFormSheet } from './debt_form_sheet';
+import { debtsProvider } from './debt_repository';
+
+/**
+ * The Russian word for days after a number: "день" for 1, 21, 101; "дня" for 2-4, 22-24;
+ * "дней" for 5-20, 25-30 and the teens of every hundred.
+ */
+export function dayWord(count: number): string {
+  const n = Math.abs(Math.trunc(count));
+  const lastTwo = n % 100;
+  const last = n % 10;
+  if (last === 1 && lastTwo !== 11) return 'день';
+  if (last >= 2 && last <= 4 && (lastTwo < 12 || lastTwo > 14)) return 'дня';
+  return 'дней';
 }
+
+/** The debts tab: the user's debts as cards, with adding, editing and deleting. */
+export function DebtsScreen() {
+  const state = useAtomValue(debtsProvider);
+  const notifier = useAtomValue(debtsProvider.notifier);
+  const mounted = useRef(true);
+  const sheetOpen = useRef(false);
+  const [deleting, setDeleting] = useState<ReadonlySet<string>>(new Set());
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const openForm = useCallback(async (debt?: Debt) => {
+    // A second tap while the sheet is coming up must not open another one.
+    if (sheetOpen.current) return;
+    sheetOpen.current = true;
+    try {
+      await DebtFormSheet.show(debt);
+    } finally {
+      sheetOpen.current = false;
+    }
+  }, []);
+
+  const refresh = useCallback(() => void notifier.refresh(), [notifier]);
+
+  const remove = useCallback(
+    async (debt: Debt) => {
+      const yes = await confirm({
+        title: 'Удалить долг?',
+        text: `«${debt.creditorName}» будет удалён безвозвратно.`,
+        confirmLabel: 'Удалить',
+        confirmColor: Palette.danger,
+      });
+      if (!yes || !mounted.current) return;
+      setDeleting((ids) => new Set(ids).add(debt.id));
+      try {
+        await notifier.remove(debt.id);
+        if (mounted.current) AppSnackbar.success('Долг удалён');
+      } catch (error) {
+        if (mounted.current) AppSnackbar.error(errorText(error));
+      } finally {
+        if (mounted.current) {
+          setDeleting((ids) => {
+            const next = new Set(ids);
+            next.delete(debt.id);
+            return next;
+          });
+        }
+      }
+    },
+    [notifier],
+  );
+
+  let body;
+  if (state.kind === 'loading') {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" color={Palette.primary} accessibilityLabel="Загрузка" />
+      </View>
+    );
+  } else if (state.kind === 'error') {
+    body = (
+      <ScrollView
+        contentContainerStyle={styles.grow}
+        refreshControl={<PullToRefresh onRefresh={refresh} />}
+      >
+        <ErrorView message={errorText(state.error)} onRetry={refresh} />
+      </ScrollView>
+    );
+  } else if (state.value.length === 0) {
+    body = (
+      <ScrollView
+        contentContainerStyle={styles.grow}
+        refreshControl={<PullToRefresh onRefresh={refresh} />}
+      >
+        <EmptyState
+          icon="wallet-outline"
+          title="Долгов пока нет"
+          subtitle="Добавьте свой первый долг, чтобы держать его под контролем"
+          actionLabel="Добавить долг"
+          onAction={() => void openForm()}
+        />
+      </ScrollView>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={state.value}
+        keyExtractor={(debt, index) => `${debt.id}#${index}`}
+        renderItem={({ item }) => (
+          <DebtCard
+            debt={item}
+            deleting={deleting.has(item.id)}
+            onOpen={() => void openForm(item)}
+            onDelete={() => void remove(item)}
+          />
+        )}
+        ItemSeparatorComponent={Gap}
+        contentContainerStyle={styles.list}
+        refreshControl={<PullToRefresh onRefresh={refresh} />}
+        testID="debts-list"
+      />
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <ScreenAppBar title="Мои долги" />
+      <View style={styles.fill}>{body}</View>
+      <FAB
+        icon="plus"
+        style={styles.fab}
+        color={Palette.onPrimary}
+        customSize={56}
+        onPress={() => void openForm()}
+        accessibilityLabel="Добавить долг"
+      />
+    </View>
+  );
+}
+
+function PullToRefresh({ onRefresh }: { onRefresh: () => void }) {
+  // The reload shows the list's own loading view, so the pull indicator never stays.
+  return (
+    <RefreshControl
+      refreshing={false}
+      onRefresh={onRefresh}
+      colors={[Palette.primary]}
+      progressBackgroundColor={Palette.surface}
+      tintColor={Palette.primary}
+    />
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+interface DebtCardProps {
+  debt: Debt;
+  deleting: boolean;
+  onOpen: () => void;
+  onDelete: () => void;
+}
+
+function DebtCard({ debt, deleting, onOpen, onDelete }: DebtCardProps) {
+  const overdue = debt.delayDays > 0;
+  return (
+    <View style={styles.card}>
+      <Pressable
+        onPress={onOpen}
+        accessibilityRole="button"
+        accessibilityLabel={debt.creditorName}
+        style={({ pressed }) => [styles.cardBody, pressed && styles.pressed]}
+        testID={`debt-card-${debt.id}`}
+      >
+        <View style={styles.firstLine}>
+          <Text style={styles.creditor} numberOfLines={2}>
+            {debt.creditorName}
+          </Text>
+          <TypeBadge label={debt.type.label} />
+        </View>
+        <Text style={[styles.amount, { color: overdue ? Palette.danger : Palette.text }]}>
+          {Formatters.money(debt.amount)}
+        </Text>
+        <View style={styles.thirdLine}>
+          {overdue ? (
+            <View style={styles.meta}>
+              <MaterialCommunityIcons name="timer-outline" size={16} color={Palette.warning} />
+              <Text style={[styles.metaText, { color: Palette.warning }]}>
+                {`Просрочка ${debt.delayDays} ${dayWord(debt.delayDays)}`}
+              </Text>
+            </View>
+          ) : null}
+          {debt.nextPaymentAt ? (
+            <View style={styles.meta}>
+              <MaterialCommunityIcons
+                name="calendar-blank-outline"
+                size={16}
+                color={Palette.textMuted}
+              />
+              <Text style={[styles.metaText, { color: Palette.textMuted }]}>
+                {Formatters.dateShort(debt.nextPaymentAt)}
+              </Text>
+            </View>
+          ) : null}
+        </View>
+      </Pressable>
+      <Pressable
+        onPress={onDelete}
+        disabled={deleting}
+        accessibilityRole="button"
+        accessibilityLabel={`Удалить долг «${debt.creditorName}»`}
+        accessibilityState={{ disabled: deleting, busy: deleting }}
+        hitSlop={4}
+        style={({ pressed }) => [styles.delete, pressed && styles.deletePressed]}
+      >
+        {deleting ? (
+          <ActivityIndicator size={18} color={Palette.danger} />
+        ) : (
+          <MaterialCommunityIcons name="delete-outline" size={22} color={Palette.danger} />
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+function TypeBadge({ label }: { label: string }) {
+  return (
+    <View style={styles.badge}>
+      <Text style={styles.badgeText} numberOfLines={1}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.background },
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  grow: { flexGrow: 1 },
+  list: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 96 },
+  gap: { height: 12 },
+  card: {
+    backgroundColor: Palette.surface,
+    borderRadius: AppTheme.cardRadius,
+    borderWidth: 1,
+    borderColor: Palette.outline,
+    overflow: 'hidden',
+  },
+  cardBody: { padding: 16 },
+  pressed: { backgroundColor: withOpacity(Palette.primary, 0.06) },
+  firstLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  creditor: { ...inter(16, 700, Palette.text), flex: 1, marginRight: 12 },
+  badge: {
+    backgroundColor: withOpacity(Palette.primary, 0.12),
+    borderRadius: 20,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    maxWidth: '50%',
+  },
+  badgeText: inter(12, 600, Palette.primary),
+  amount: { ...inter(24, 800), marginTop: 8 },
+  thirdLine: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    minHeight: 28,
+    marginTop: 8,
+    // Room for the delete button, which sits over the card's bottom right corner.
+    paddingRight: 40,
+  },
+  meta: { flexDirection: 'row', alignItems: 'center', marginRight: 16 },
+  metaText: { ...inter(13, 600), marginLeft: 6 },
+  delete: {
+    position: 'absolute',
+    right: 8,
+    bottom: 10,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  deletePressed: { backgroundColor: withOpacity(Palette.danger, 0.12) },
+  fab: {
+    position: 'absolute',
+    right: 16,
+    bottom: 16,
+    backgroundColor: Palette.primary,
+    borderRadius: 16,
+  },
+});
