@@ -49,6 +49,8 @@ export function KnowledgeScreen() {
           showsHorizontalScrollIndicator={false}
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.chips}
+          accessibilityRole="radiogroup"
+          accessibilityLabel="Категория"
         >
           <CategoryChip
             label="Все"
@@ -119,6 +121,7 @@ function SearchField({
   );
 }
 
+/** One choice of the category filter; exactly one chip of the row is checked. */
 function CategoryChip({
   label,
   selected,
@@ -131,9 +134,9 @@ function CategoryChip({
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
+      accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      aria-checked={selected}
       style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
     >
       <Text style={selected ? styles.chipTextSelected : styles.chipText}>{label}</Text>
@@ -154,7 +157,7 @@ function ArticleCard({ article }: { article: Article }) {
         onPress={toggle}
         accessibilityRole="button"
         accessibilityLabel={article.title}
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         style={styles.cardHeader}
       >
         <View style={styles.cardTop}>

@@ -35,8 +35,7 @@ describe('KnowledgeScreen', () => {
   beforeAll(() => MaterialCommunityIcons.loadFont());
 
   const search = () => screen.getByLabelText('Поиск по статьям');
-  // A card's badge carries its category's text too, so chips are found by their own label.
-  const chip = (name: string) => screen.getByLabelText(name);
+  const chip = (name: string) => screen.getByRole('radio', { name });
   const shownTitles = () =>
     ARTICLES.filter((a) => screen.queryByRole('button', { name: a.title })).map((a) => a.title);
 
@@ -44,14 +43,18 @@ describe('KnowledgeScreen', () => {
     render(<KnowledgeScreen />);
     expect(screen.getByPlaceholderText('Поиск по статьям...')).toBeTruthy();
     expect(shownTitles()).toHaveLength(6);
-    expect(chip('Все')).toBeSelected();
+    expect(chip('Все')).toBeChecked();
 
     fireEvent.changeText(search(), 'приказ');
     expect(shownTitles()).toEqual([ARTICLES[1].title, ARTICLES[3].title]);
 
     fireEvent.press(chip('Суды'));
-    expect(chip('Суды')).toBeSelected();
-    expect(chip('Все')).not.toBeSelected();
+    expect(chip('Суды')).toBeChecked();
+    expect(chip('Все')).not.toBeChecked();
+    expect(shownTitles()).toEqual([ARTICLES[1].title]);
+    // Tapping the chosen category again keeps it.
+    fireEvent.press(chip('Суды'));
+    expect(chip('Суды')).toBeChecked();
     expect(shownTitles()).toEqual([ARTICLES[1].title]);
 
     fireEvent.press(chip('Все'));
