@@ -53,7 +53,11 @@ export function normalizeBirthDate(text: string): string | null {
     return null;
   }
   const date = new Date(Date.UTC(year, month - 1, day));
-  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) {
+  if (
+    date.getUTCFullYear() !== year ||
+    date.getUTCMonth() !== month - 1 ||
+    date.getUTCDate() !== day
+  ) {
     return null;
   }
   return `${String(day).padStart(2, '0')}.${String(month).padStart(2, '0')}.${year}`;

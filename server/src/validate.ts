@@ -21,8 +21,12 @@ interface Rule {
 
 interface TextRule extends Rule {
   max: number;
+  /** Fewest characters (after trimming unless `keepSpaces`); 1 unless `allowBlank`. */
+  min?: number;
   /** Whether an empty (or blank) text is accepted. */
   allowBlank?: boolean;
+  /** Keep the text exactly as sent (passwords). */
+  keepSpaces?: boolean;
 }
 
 interface NumberRule extends Rule {
@@ -45,18 +49,19 @@ export class Fields {
   }
 
   private raw(key: string, rule: Rule): unknown {
-    const value = this.body[key];
+    const value = Object.hasOwn(this.body, key) ? this.body[key] : undefined;
     if (value === null && !rule.nullable) throw badRequest(rule.message);
     return value;
   }
 
-  /** Text, trimmed at both ends. */
+  /** Text, trimmed at both ends unless the rule keeps the spaces. */
   text(key: string, rule: TextRule): string | null | undefined {
     const value = this.raw(key, rule);
     if (value === undefined || value === null) return value;
     if (typeof value !== 'string') throw badRequest(rule.message);
-    const text = value.trim();
-    if ((text === '' && !rule.allowBlank) || text.length > rule.max) throw badRequest(rule.message);
+    const text = rule.keepSpaces ? value : value.trim();
+    const min = rule.min ?? (rule.allowBlank ? 0 : 1);
+    if (text.length < min || text.length > rule.max) throw badRequest(rule.message);
     return text;
   }
 

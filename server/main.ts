@@ -1,0 +1,124 @@
+import { parseArgs } from 'node:util';
+
+import { DEFAULTS, type LogLevel, startServer, type StartOptions } from './src/app';
+import { DEMO_LOGIN } from './src/seed';
+
+const USAGE = `Norvanta development service
+
+Usage: npx tsx server/main.ts [options]
+
+  --port N              port on 127.0.0.1, 0 for a free one (default 8787)   NORVANTA_PORT
+  --memory              keep the database in memory                         NORVANTA_MEMORY=1
+  --db FILE             database file (default server/data/norvanta.sqlite) NORVANTA_DB
+  --access-ttl SECONDS  access token lifetime (default 900)                 NORVANTA_ACCESS_TTL
+  --caller-db-size N    generated caller base entries, up to 1000000
+                        (default 20000)                                     NORVANTA_CALLER_DB_SIZE
+  --document-delay MS   delay before a generated document is ready
+                        (default 1500)                                      NORVANTA_DOCUMENT_DELAY
+  --public-url URL      base address written into document links
+                        (default: the address the request came to)          NORVANTA_PUBLIC_URL
+  --no-dev-routes       switch off POST /api/v1/dev/notifications           NORVANTA_DEV_ROUTES=0
+  --log-level LEVEL     silent, fatal, error, warn, info or debug (warn)    NORVANTA_LOG_LEVEL
+  -h, --help            this text
+
+  The HMAC signing secret comes from NORVANTA_SECRET; without it a random one is made at each start.
+`;
+
+const LOG_LEVELS: readonly LogLevel[] = ['silent', 'fatal', 'error', 'warn', 'info', 'debug'];
+
+function fail(message: string): never {
+  process.stderr.write(`${message}\n\n${USAGE}`);
+  process.exit(2);
+}
+
+function integer(name: string, text: string | undefined): number | undefined {
+  if (text === undefined || text === '') return undefined;
+  if (!/^\d+$/.test(text)) fail(`${name} must be a whole number, got "${text}"`);
+  return Number(text);
+}
+
+const OPTIONS = {
+  port: { type: 'string' },
+  memory: { type: 'boolean' },
+  db: { type: 'string' },
+  'access-ttl': { type: 'string' },
+  'caller-db-size': { type: 'string' },
+  'document-delay': { type: 'string' },
+  'public-url': { type: 'string' },
+  'no-dev-routes': { type: 'boolean' },
+  'log-level': { type: 'string' },
+  help: { type: 'boolean', short: 'h' },
+} as const;
+
+function parseCommandLine(argv: string[]) {
+  try {
+    return parseArgs({ args: argv, options: OPTIONS, strict: true }).values;
+  } catch (error) {
+    return fail(error instanceof Error ? error.message : String(error));
+  }
+}
+
+function readOptions(argv: string[], env: NodeJS.ProcessEnv): StartOptions {
+  const values = parseCommandLine(argv);
+  if (values.help) {
+    process.stdout.write(USAGE);
+    process.exit(0);
+  }
+  const logLevel = values['log-level'] ?? env.NORVANTA_LOG_LEVEL ?? DEFAULTS.logLevel;
+  const knownLevel = LOG_LEVELS.find((level) => level === logLevel);
+  if (knownLevel === undefined) fail(`Unknown log level "${logLevel}"`);
+  return {
+    port: integer('--port', values.port ?? env.NORVANTA_PORT) ?? DEFAULTS.port,
+    memory: values.memory ?? env.NORVANTA_MEMORY === '1',
+    databasePath: values.db ?? (env.NORVANTA_DB || undefined),
+    accessTtlSeconds: integer('--access-ttl', values['access-ttl'] ?? env.NORVANTA_ACCESS_TTL),
+    callerDbSize: integer(
+      '--caller-db-size',
+      values['caller-db-size'] ?? env.NORVANTA_CALLER_DB_SIZE,
+    ),
+    documentDelayMs: integer(
+      '--document-delay',
+      values['document-delay'] ?? env.NORVANTA_DOCUMENT_DELAY,
+    ),
+    publicUrl: values['public-url'] ?? (env.NORVANTA_PUBLIC_URL || undefined),
+    devRoutes: !(values['no-dev-routes'] ?? env.NORVANTA_DEV_ROUTES === '0'),
+    secret: env.NORVANTA_SECRET || undefined,
+    logLevel: knownLevel,
+  };
+}
+
+async function main(): Promise<void> {
+  const options = readOptions(process.argv.slice(2), process.env);
+  let server: Awaited<ReturnType<typeof startServer>>;
+  try {
+    server = await startServer(options);
+  } catch (error) {
+    process.stderr.write(
+      `Could not start: ${error instanceof Error ? error.message : String(error)}\n`,
+    );
+    process.exit(1);
+  }
+  process.stdout.write(
+    `Norvanta service listening on ${server.url}\n` +
+      `API base: ${server.apiUrl}\n` +
+      `Demo login: ${DEMO_LOGIN.email} (or ${DEMO_LOGIN.username}, ${DEMO_LOGIN.phone}), ` +
+      `password ${DEMO_LOGIN.password}\n`,
+  );
+
+  let stopping = false;
+  const stop = () => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        process.stderr.write(`Stopped with an error: ${String(error)}\n`);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+void main();

@@ -1,0 +1,137 @@
+import type { FastifyInstance } from 'fastify';
+
+import { answerQuestion } from './ai_knowledge';
+import { principal } from './auth';
+import type { AppContext } from './context';
+import { deleteOwned, type Db } from './db';
+import { notFound } from './errors';
+import { iso } from './time';
+import { Fields, parseId, required } from './validate';
+
+interface SessionRow {
+  id: number;
+  title: string | null;
+  created_at: number;
+  last_message: string | null;
+}
+
+interface MessageRow {
+  id: number;
+  role: 'user' | 'assistant';
+  content: string;
+  created_at: number;
+}
+
+const PREVIEW_LENGTH = 80;
+const TITLE_LENGTH = 60;
+
+function shorten(text: string, length: number): string {
+  const line = text.replace(/\s+/g, ' ').trim();
+  return line.length <= length ? line : `${line.slice(0, length - 1)}…`;
+}
+
+function sessionJson(row: SessionRow) {
+  return {
+    id: row.id,
+    title: row.title,
+    lastMessage: row.last_message === null ? null : shorten(row.last_message, PREVIEW_LENGTH),
+    createdAt: iso(row.created_at),
+  };
+}
+
+function messageJson(row: MessageRow) {
+  return {
+    id: String(row.id),
+    role: row.role,
+    content: row.content,
+    createdAt: iso(row.created_at),
+  };
+}
+
+const SESSION_SELECT = `
+  SELECT s.id, s.title, s.created_at,
+         (SELECT m.content FROM ai_messages m WHERE m.session_id = s.id ORDER BY m.id DESC LIMIT 1)
+           AS last_message
+    FROM ai_sessions s`;
+
+function ownSession(db: Db, id: number | null, userId: number): SessionRow {
+  const row =
+    id === null
+      ? undefined
+      : (db.prepare(`${SESSION_SELECT} WHERE s.id = ? AND s.user_id = ?`).get(id, userId) as
+          SessionRow | undefined);
+  if (!row) throw notFound('Чат не найден');
+  return row;
+}
+
+export function registerAiRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+  const addMessage = db.prepare(
+    'INSERT INTO ai_messages (session_id, role, content, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const messageById = db.prepare('SELECT * FROM ai_messages WHERE id = ?');
+
+  app.get('/ai/sessions', async (request) => {
+    const rows = db
+      .prepare(`${SESSION_SELECT} WHERE s.user_id = ? ORDER BY s.updated_at DESC, s.id DESC`)
+      .all(principal(request).userId) as SessionRow[];
+    return { sessions: rows.map(sessionJson) };
+  });
+
+  app.post('/ai/sessions', async (request, reply) => {
+    const { userId } = principal(request);
+    const title = new Fields(request.body, true).text('title', {
+      max: TITLE_LENGTH,
+      nullable: true,
+      message: `Название чата — текст до ${TITLE_LENGTH} символов`,
+    });
+    const now = ctx.now();
+    const result = db
+      .prepare(
+        'INSERT INTO ai_sessions (user_id, title, created_at, updated_at) VALUES (?, ?, ?, ?)',
+      )
+      .run(userId, title ?? null, now, now);
+    return reply
+      .code(201)
+      .send(sessionJson(ownSession(db, Number(result.lastInsertRowid), userId)));
+  });
+
+  app.delete<{ Params: { id: string } }>('/ai/sessions/:id', async (request) => {
+    deleteOwned(db, 'ai_sessions', parseId(request.params.id), principal(request).userId);
+    return { ok: true };
+  });
+
+  app.get<{ Params: { id: string } }>('/ai/sessions/:id/messages', async (request) => {
+    const session = ownSession(db, parseId(request.params.id), principal(request).userId);
+    const rows = db
+      .prepare('SELECT * FROM ai_messages WHERE session_id = ? ORDER BY id')
+      .all(session.id) as MessageRow[];
+    return { messages: rows.map(messageJson) };
+  });
+
+  app.post<{ Params: { id: string } }>('/ai/sessions/:id/messages', async (request, reply) => {
+    const session = ownSession(db, parseId(request.params.id), principal(request).userId);
+    const message = 'Введите вопрос (до 4000 символов)';
+    const question = required(
+      new Fields(request.body).text('content', { max: 4000, message }),
+      message,
+    );
+    const ids = db.transaction(() => {
+      const now = ctx.now();
+      const asked = addMessage.run(session.id, 'user', question, now).lastInsertRowid;
+      const answered = addMessage.run(
+        session.id,
+        'assistant',
+        answerQuestion(question),
+        now,
+      ).lastInsertRowid;
+      db.prepare(
+        'UPDATE ai_sessions SET updated_at = ?, title = COALESCE(title, ?) WHERE id = ?',
+      ).run(now, shorten(question, TITLE_LENGTH), session.id);
+      return [asked, answered];
+    })();
+    // The question is echoed with the answer; the client shows only what is not the user's.
+    const messages = ids.map((id) => messageJson(messageById.get(id) as MessageRow));
+    return reply.code(201).send({ messages });
+  });
+}

@@ -1,0 +1,274 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { assessContact, type RiskLevel } from '../src/assessment';
+import { assertFailure, type Session, suiteApi } from './helpers';
+
+const HOUR = 3600_000;
+const DAY = 24 * HOUR;
+
+/** Moscow wall-clock time (UTC+3) of a day in June 2025: the 2nd is a Monday, the 7th a Saturday. */
+const msk = (day: number, hour: number, minute = 0) => Date.UTC(2025, 5, day, hour - 3, minute);
+const MONDAY = 2;
+const SATURDAY = 7;
+const SUNDAY = 8;
+
+describe('assessment rules', () => {
+  const cases: {
+    name: string;
+    category?: string;
+    content?: string;
+    at: number;
+    earlier?: number[];
+    risk: RiskLevel;
+    violation: boolean;
+    reason?: RegExp;
+  }[] = [
+    {
+      name: 'polite collector on Monday at 10:00',
+      at: msk(MONDAY, 10),
+      risk: 'MEDIUM',
+      violation: false,
+    },
+    {
+      name: 'bank on Monday at 12:00',
+      category: 'bank',
+      at: msk(MONDAY, 12),
+      risk: 'LOW',
+      violation: false,
+    },
+    {
+      name: 'Monday 08:00, first allowed minute',
+      at: msk(MONDAY, 8),
+      risk: 'MEDIUM',
+      violation: false,
+    },
+    {
+      name: 'Monday 07:59',
+      at: msk(MONDAY, 7, 59),
+      risk: 'HIGH',
+      violation: true,
+      reason: /07:59.*с 8:00 до 22:00/,
+    },
+    { name: 'Monday 21:59', at: msk(MONDAY, 21, 59), risk: 'MEDIUM', violation: false },
+    { name: 'Monday 22:00', at: msk(MONDAY, 22), risk: 'HIGH', violation: true, reason: /22:00/ },
+    {
+      name: 'Saturday 08:30',
+      at: msk(SATURDAY, 8, 30),
+      risk: 'HIGH',
+      violation: true,
+      reason: /выходной.*с 9:00 до 20:00/,
+    },
+    { name: 'Saturday 09:00', at: msk(SATURDAY, 9), risk: 'MEDIUM', violation: false },
+    { name: 'Sunday 20:00', at: msk(SUNDAY, 20), risk: 'HIGH', violation: true },
+    {
+      name: 'unknown sender at 03:00 is under the law',
+      category: 'unknown',
+      at: msk(MONDAY, 3),
+      risk: 'HIGH',
+      violation: true,
+    },
+    {
+      name: 'bailiff at 23:00 is not under the law',
+      category: 'bailiff',
+      at: msk(MONDAY, 23),
+      risk: 'LOW',
+      violation: false,
+    },
+    {
+      name: 'scammer at 23:00: high risk, not a violation',
+      category: 'scam',
+      at: msk(MONDAY, 23),
+      risk: 'HIGH',
+      violation: false,
+      reason: /мошенник/,
+    },
+    {
+      name: 'second contact within 24 hours',
+      at: msk(MONDAY, 10),
+      earlier: [msk(MONDAY, 10) - 23 * HOUR],
+      risk: 'HIGH',
+      violation: true,
+      reason: /2-й контакт .* 24 часа/,
+    },
+    {
+      name: 'earlier contact 25 hours before',
+      at: msk(MONDAY, 10),
+      earlier: [msk(MONDAY, 10) - 25 * HOUR],
+      risk: 'MEDIUM',
+      violation: false,
+    },
+    {
+      name: 'third contact within 7 days',
+      at: msk(MONDAY, 10),
+      earlier: [msk(MONDAY, 10) - 2 * DAY, msk(MONDAY, 10) - 6 * DAY],
+      risk: 'HIGH',
+      violation: true,
+      reason: /3-й контакт .* 7 дней/,
+    },
+    {
+      name: 'ninth contact within 30 days',
+      at: msk(MONDAY, 10),
+      earlier: [3, 7, 10, 14, 17, 21, 24, 28].map((days) => msk(MONDAY, 10) - days * DAY),
+      risk: 'HIGH',
+      violation: true,
+      reason: /9-й контакт .* 30 дней/,
+    },
+    {
+      name: 'a later record does not count',
+      at: msk(MONDAY, 10),
+      earlier: [msk(MONDAY, 10) + HOUR],
+      risk: 'MEDIUM',
+      violation: false,
+    },
+    {
+      name: 'threat',
+      content: 'Если не заплатишь — пожалеешь, мы тебя покалечим',
+      at: msk(MONDAY, 12),
+      risk: 'CRITICAL',
+      violation: true,
+      reason: /угрозы.*«пожалеешь», «покалечим»/,
+    },
+    {
+      name: 'threat from a bailiff still counts',
+      category: 'bailiff',
+      content: 'Убью',
+      at: msk(MONDAY, 12),
+      risk: 'CRITICAL',
+      violation: true,
+    },
+    {
+      name: 'insult',
+      content: 'Ты идиот, верни деньги',
+      at: msk(MONDAY, 12),
+      risk: 'HIGH',
+      violation: true,
+      reason: /оскорбления.*«идиот»/,
+    },
+    {
+      name: 'insult with Ё',
+      content: 'Козёл!',
+      at: msk(MONDAY, 12),
+      risk: 'HIGH',
+      violation: true,
+    },
+    {
+      name: 'insult at night',
+      content: 'Ну ты и дура',
+      at: msk(MONDAY, 23, 30),
+      risk: 'CRITICAL',
+      violation: true,
+    },
+    {
+      name: 'stems count only at the start of a word',
+      content: 'Процедура реструктуризации и процентная ставка',
+      at: msk(MONDAY, 12),
+      risk: 'MEDIUM',
+      violation: false,
+    },
+  ];
+
+  for (const item of cases) {
+    test(item.name, () => {
+      const result = assessContact(
+        {
+          senderCategory: item.category ?? 'collector',
+          content: item.content ?? 'Напоминаем о долге',
+          communicatedAt: item.at,
+        },
+        item.earlier ?? [],
+      );
+      assert.equal(result.riskLevel, item.risk);
+      assert.equal(result.isViolation, item.violation);
+      assert.ok(result.aiAnalysis.summary.length > 0);
+      assert.ok(result.aiAnalysis.recommendations.length > 0);
+      if (item.reason)
+        assert.ok(
+          result.aiAnalysis.reasons.some((reason) => item.reason?.test(reason)),
+          result.aiAnalysis.reasons.join(' | '),
+        );
+      if (!item.violation && item.category !== 'scam')
+        assert.deepEqual(result.aiAnalysis.reasons, []);
+    });
+  }
+});
+
+interface Comm {
+  id: string;
+  sender: string;
+  riskLevel: string;
+  isViolation: boolean;
+  aiAnalysis: { reasons: string[] };
+  communicatedAt: string;
+}
+
+describe('communications', () => {
+  const api = suiteApi();
+
+  const record = (session: Session, sender: string, at: number, extra: object = {}) =>
+    api.call<Comm>('POST', '/communications', {
+      token: session.accessToken,
+      body: {
+        type: 'CALL',
+        sender,
+        content: 'Требовали оплатить',
+        senderCategory: 'collector',
+        communicatedAt: new Date(at).toISOString(),
+        ...extra,
+      },
+    });
+
+  test('a stored contact comes back assessed; the same number written another way counts as the same sender', async () => {
+    const user = await api.newUser();
+    const first = await record(user, '+74951112233', msk(MONDAY, 11), {
+      senderOrg: 'ООО ПКО «Тест»',
+      durationSec: 60,
+    });
+    assert.equal(first.status, 201);
+    assert.equal(first.body.riskLevel, 'MEDIUM');
+    assert.equal(first.body.isViolation, false);
+    assert.equal(first.body.communicatedAt, '2025-06-02T08:00:00.000Z');
+
+    // Another user's contacts with the same number do not count for this one.
+    const other = await api.newUser();
+    assert.equal((await record(other, '+74951112233', msk(MONDAY, 12))).body.isViolation, false);
+
+    const second = await record(user, '8 (495) 111-22-33', msk(MONDAY, 15));
+    assert.equal(second.body.riskLevel, 'HIGH');
+    assert.equal(second.body.isViolation, true);
+    assert.match(second.body.aiAnalysis.reasons.join(' '), /2-й контакт/);
+
+    const list = await api.call<{ comms: Comm[] }>('GET', '/communications', {
+      token: user.accessToken,
+    });
+    assert.deepEqual(
+      list.body.comms.map((comm) => comm.id),
+      [second.body.id, first.body.id],
+    );
+  });
+
+  test('a record that does not fit is refused and not stored', async () => {
+    const user = await api.newUser();
+    const before = (
+      await api.call<{ comms: Comm[] }>('GET', '/communications', { token: user.accessToken })
+    ).body.comms.length;
+    for (const extra of [
+      { type: 'FAX' },
+      { sender: '' },
+      { communicatedAt: 'вчера' },
+      { durationSec: -1 },
+      { content: 5 },
+    ]) {
+      assertFailure(
+        await record(user, '+79990001122', msk(MONDAY, 12), extra),
+        400,
+        undefined,
+        JSON.stringify(extra),
+      );
+    }
+    const after = (
+      await api.call<{ comms: Comm[] }>('GET', '/communications', { token: user.accessToken })
+    ).body.comms.length;
+    assert.equal(after, before);
+  });
+});
