@@ -1,0 +1,165 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import type { Store } from '@/core/providers/container';
+import { Palette } from '@/core/theme/palette';
+import { Communication } from '@/shared/models/communication';
+
+import { startTestServer, type TestServer } from '../../../../test/http_test_server';
+import { testContainer } from '../../../../test/test_store';
+import { communicationsProvider } from '../comm_repository';
+import { CommunicationsScreen, filterCommunications } from '../communications_screen';
+import { closeEverything, renderInApp } from './harness';
+
+const record = (id: number, type: string, fields: Record<string, unknown> = {}) => ({
+  id,
+  type,
+  sender: `+7900000000${id}`,
+  content: `Содержание ${id}`,
+  communicatedAt: '2025-03-15T11:30:00Z',
+  ...fields,
+});
+
+const RECORDS = [
+  record(1, 'CALL', {
+    senderOrg: '',
+    senderCategory: 'collector',
+    isViolation: true,
+    riskLevel: 'CRITICAL',
+    content: 'Угрожали',
+  }),
+  record(2, 'SMS', { senderOrg: 'МФО «Быстро»', senderCategory: 'mfo', riskLevel: 'MEDIUM' }),
+  record(3, 'EMAIL', { senderCategory: 'landlord' }),
+  record(4, 'OTHER'),
+  record(5, 'WHATSAPP', { riskLevel: 'LOW' }),
+  record(6, 'CALL', { senderOrg: 'Банк', senderCategory: 'bank' }),
+];
+
+describe('filterCommunications', () => {
+  const list = RECORDS.map((r) => Communication.fromJson(r));
+
+  it.each<[string | null, number[]]>([
+    [null, [1, 2, 3, 4, 5, 6]],
+    ['CALL', [1, 6]],
+    ['SMS', [2]],
+    ['TELEGRAM', []],
+    ['call', []],
+  ])('the filter %p keeps %p in the order received', (type, ids) => {
+    expect(filterCommunications(list, type).map((c) => Number(c.id))).toEqual(ids);
+  });
+});
+
+describe('CommunicationsScreen', () => {
+  let server: TestServer;
+  let store: Store;
+
+  beforeAll(() => MaterialCommunityIcons.loadFont());
+
+  beforeEach(async () => {
+    server = await startTestServer();
+    store = testContainer(server.baseUrl).store;
+  });
+
+  afterEach(async () => {
+    act(() => closeEverything());
+    await server.close();
+  });
+
+  const tab = (name: string) => screen.getByRole('tab', { name });
+  const cards = () => screen.queryAllByTestId(/^comm-card-/).map((c) => c.props.testID as string);
+
+  async function shown(body: unknown) {
+    server.on('GET /communications', { body });
+    renderInApp(store, <CommunicationsScreen />);
+    await screen.findByText('Коллекторы');
+    await act(async () => {
+      for (let i = 0; i < 50 && store.get(communicationsProvider).kind === 'loading'; i += 1) {
+        await new Promise((r) => setImmediate(r));
+      }
+    });
+  }
+
+  it('filters the loaded list by channel without asking the service', async () => {
+    await shown({ comms: RECORDS });
+    expect(tab('Все')).toBeSelected();
+    expect(cards()).toHaveLength(6);
+
+    fireEvent.press(tab('Звонки'));
+    expect(tab('Звонки')).toBeSelected();
+    expect(tab('Все')).not.toBeSelected();
+    expect(cards()).toEqual(['comm-card-1', 'comm-card-6']);
+
+    // Tapping the selected chip keeps it selected.
+    fireEvent.press(tab('Звонки'));
+    expect(tab('Звонки')).toBeSelected();
+
+    fireEvent.press(tab('Telegram'));
+    expect(cards()).toEqual([]);
+    expect(screen.getByText('Записей нет')).toBeTruthy();
+    expect(
+      screen.getByText('Фиксируйте звонки и сообщения коллекторов, чтобы защитить свои права'),
+    ).toBeTruthy();
+
+    fireEvent.press(tab('Все'));
+    expect(cards()).toHaveLength(6);
+    expect(screen.queryByRole('tab', { name: 'Email' })).toBeNull();
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('shows each card with its title, category, risk, violation and date', async () => {
+    await shown(RECORDS);
+    const violation = within(screen.getByTestId('comm-card-1'));
+    expect(violation.getByText('+79000000001')).toBeTruthy();
+    expect(violation.getByText('Угрожали')).toBeTruthy();
+    expect(violation.getByText('Коллектор')).toBeTruthy();
+    expect(violation.getByText('Нарушение!')).toBeTruthy();
+    expect(violation.getByLabelText('Риск: критический')).toBeTruthy();
+    expect(violation.getByText('15.03.2025 14:30')).toBeTruthy();
+    expect(screen.getByTestId('comm-card-1')).toHaveStyle({ borderColor: '#EF4444' });
+
+    const sms = within(screen.getByTestId('comm-card-2'));
+    expect(sms.getByText('МФО «Быстро»')).toBeTruthy();
+    expect(sms.getByText('МФО')).toBeTruthy();
+    expect(sms.getByLabelText('Риск: средний')).toBeTruthy();
+    expect(sms.queryByText('Нарушение!')).toBeNull();
+    expect(screen.getByTestId('comm-card-2')).toHaveStyle({ borderColor: Palette.outline });
+
+    expect(within(screen.getByTestId('comm-card-3')).getByText('Неизвестно')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('comm-card-4')).getByLabelText('Риск: не оценён'),
+    ).toBeTruthy();
+    expect(screen.getAllByText('Нарушение!')).toHaveLength(1);
+  });
+
+  it('shows a failed load with a retry that loads again', async () => {
+    server.on('GET /communications', { status: 500 });
+    renderInApp(store, <CommunicationsScreen />);
+    expect(await screen.findByText('Произошла ошибка (500).')).toBeTruthy();
+
+    server.on('GET /communications', { body: [record(1, 'SMS')] });
+    fireEvent.press(screen.getByRole('button', { name: 'Повторить' }));
+    expect(await screen.findByTestId('comm-card-1')).toBeTruthy();
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it('a pull to refresh reloads, and a failed one replaces the list by the error view', async () => {
+    await shown([record(1, 'SMS')]);
+    server.on('GET /communications', { status: 503, body: { error: 'Сервис на обслуживании' } });
+    const list = screen.getByTestId('comm-list');
+    await act(async () => {
+      list.props.refreshControl.props.onRefresh();
+    });
+    expect(await screen.findByText('Сервис на обслуживании')).toBeTruthy();
+    expect(cards()).toEqual([]);
+  });
+
+  it.each([
+    ['the empty state', 'Записать общение'],
+    ['the floating button', 'Записать'],
+  ])('%s opens the record form', async (_name, label) => {
+    await shown({ items: [] });
+    expect(screen.getByText('Записей нет')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    expect(await screen.findByText('Новая запись общения')).toBeTruthy();
+  });
+});
