@@ -137,7 +137,11 @@ function CategoryChip({
       accessibilityRole="radio"
       accessibilityLabel={label}
       aria-checked={selected}
-      style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
+      style={({ pressed }) => [
+        styles.chip,
+        selected ? styles.chipSelected : styles.chipIdle,
+        pressed ? styles.chipPressed : null,
+      ]}
     >
       <Text style={selected ? styles.chipTextSelected : styles.chipText}>{label}</Text>
     </Pressable>
@@ -150,15 +154,20 @@ function CategoryChip({
  */
 function ArticleCard({ article }: { article: Article }) {
   const [open, setOpen] = useState(false);
-  const toggle = () => setOpen((was) => !was);
+  const [pressed, setPressed] = useState(false);
+  const touch = {
+    onPress: () => setOpen((was) => !was),
+    onPressIn: () => setPressed(true),
+    onPressOut: () => setPressed(false),
+  };
   return (
     <View style={styles.card}>
       <Pressable
-        onPress={toggle}
+        {...touch}
         accessibilityRole="button"
         accessibilityLabel={article.title}
         aria-expanded={open}
-        style={styles.cardHeader}
+        style={[styles.cardHeader, pressed ? styles.pressed : null]}
       >
         <View style={styles.cardTop}>
           <View style={[styles.badge, { backgroundColor: withOpacity(article.color, 0.12) }]}>
@@ -172,7 +181,11 @@ function ArticleCard({ article }: { article: Article }) {
         </View>
         <Text style={styles.title}>{article.title}</Text>
       </Pressable>
-      <Pressable onPress={toggle} accessible={false} style={styles.cardText}>
+      <Pressable
+        {...touch}
+        accessible={false}
+        style={[styles.cardText, pressed ? styles.pressed : null]}
+      >
         <Text style={styles.text}>{open ? article.body : article.summary}</Text>
       </Pressable>
     </View>
@@ -204,6 +217,7 @@ const styles = StyleSheet.create({
   chip: { borderRadius: 20, paddingHorizontal: 14, paddingVertical: 8, borderWidth: 1 },
   chipSelected: { backgroundColor: Palette.primary, borderColor: Palette.primary },
   chipIdle: { backgroundColor: Palette.surface, borderColor: Palette.outline },
+  chipPressed: { opacity: 0.8 },
   chipTextSelected: inter(13, 600, Palette.onPrimary),
   chipText: inter(13, 400, Palette.textMuted),
   list: { flex: 1 },
@@ -220,6 +234,7 @@ const styles = StyleSheet.create({
   badge: { borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
   badgeText: inter(12, 600),
   title: { ...inter(15, 600, Palette.text), marginTop: 10 },
+  pressed: { backgroundColor: withOpacity(Palette.primary, 0.06) },
   cardText: { paddingHorizontal: 16, paddingTop: 6, paddingBottom: 16 },
   text: { ...inter(13, 400, Palette.textMuted), lineHeight: 20 },
   nothing: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
