@@ -23,7 +23,7 @@ describe('filtered', () => {
     ['a category keeps the fixed order', '', 'Коллекторы', [1, 6]],
     ['category and text must both match', 'банкрот', 'Суды', []],
     ['the same text in its own category', 'банкрот', 'Банкротство', [3]],
-    ['no category after one: every match of the text', 'приказ', null, [2, 4]],
+    ['no category: every match of the text', 'приказ', null, [2, 4]],
     ['the same text within a category', 'приказ', 'Суды', [2]],
   ])('%s: %j in %s', (_, query, category, expected) => {
     expect(numbers(query, category)).toEqual(expected);
