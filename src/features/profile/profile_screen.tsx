@@ -1,5 +1,267 @@
-import { PlaceholderScreen } from '@/shared/widgets/placeholder_screen';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useAtomValue } from 'jotai';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
 
-export function ProfileScreen() {
-  return <PlaceholderScreen title="Профиль" />;
+import { errorText } from '@/core/api/api_exception';
+import { Palette, withOpacity } from '@/core/theme/palette';
+import { inter } from '@/core/theme/typography';
+import { authControllerProvider } from '@/features/auth/auth_controller';
+import { displayName, initialsOf } from '@/shared/models/user';
+import { UserProfile, USER_PROFILE_KEYS, type UserProfileKey } from '@/shared/models/user_profile';
+import { AppSnackbar } from '@/shared/widgets/app_snackbar';
+import { AppTextField } from '@/shared/widgets/app_text_field';
+import { MainButton } from '@/shared/widgets/buttons';
+import { confirm } from '@/shared/widgets/confirm_dialog';
+import type { IconName } from '@/shared/widgets/empty_state';
+import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
+import { SectionTitle } from '@/shared/widgets/section_title';
+
+import { profileProvider } from './profile_repository';
+
+const LABELS: Readonly<Record<UserProfileKey, string>> = {
+  lastName: 'Фамилия',
+  firstName: 'Имя',
+  middleName: 'Отчество',
+  birthDate: 'Дата рождения (дд.мм.гггг)',
+  region: 'Регион (код ФССП)',
+  city: 'Город',
+  address: 'Адрес',
+  inn: 'ИНН',
+};
+
+/**
+ * The date of birth gets the phone pad, the closest keyboard to a date one on Android (digits
+ * with the point); the region code and the taxpayer number the numeric keyboard.
+ */
+const KEYBOARDS: Partial<Record<UserProfileKey, KeyboardTypeOptions>> = {
+  birthDate: 'phone-pad',
+  region: 'numeric',
+  inn: 'numeric',
+};
+
+type Texts = Record<UserProfileKey, string>;
+
+const EMPTY: Texts = {
+  lastName: '',
+  firstName: '',
+  middleName: '',
+  birthDate: '',
+  region: '',
+  city: '',
+  address: '',
+  inn: '',
+};
+
+function textsOf(profile: UserProfile): Texts {
+  const texts = { ...EMPTY };
+  for (const key of USER_PROFILE_KEYS) texts[key] = profile[key] ?? '';
+  return texts;
 }
+
+function profileOf(texts: Texts): UserProfile {
+  const fields = { ...EMPTY };
+  for (const key of USER_PROFILE_KEYS) fields[key] = texts[key].trim();
+  return new UserProfile(fields);
+}
+
+/** The profile tab: the user's personal data and the logout. */
+export function ProfileScreen() {
+  const auth = useAtomValue(authControllerProvider);
+  const authNotifier = useAtomValue(authControllerProvider.notifier);
+  const state = useAtomValue(profileProvider);
+  const notifier = useAtomValue(profileProvider.notifier);
+  const [texts, setTexts] = useState<Texts>(EMPTY);
+  const [busy, setBusy] = useState(false);
+  // Set once the fields hold the loaded profile, or once the user has typed: from then on the
+  // provider never overwrites them.
+  const filled = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (filled.current || state.kind !== 'data') return;
+    filled.current = true;
+    setTexts(textsOf(state.value));
+  }, [state]);
+
+  const change = useCallback((key: UserProfileKey, text: string) => {
+    filled.current = true;
+    setTexts((current) => ({ ...current, [key]: text }));
+  }, []);
+
+  const save = async () => {
+    setBusy(true);
+    await notifier.save(profileOf(texts));
+    if (!mounted.current) return;
+    const outcome = notifier.state;
+    if (outcome.kind === 'error') AppSnackbar.error(errorText(outcome.error));
+    else AppSnackbar.success('Профиль сохранён');
+    setBusy(false);
+  };
+
+  const logout = async () => {
+    const yes = await confirm({
+      title: 'Выйти из аккаунта?',
+      text: 'Вы сможете войти снова в любой момент.',
+      confirmLabel: 'Выйти',
+      confirmColor: Palette.danger,
+    });
+    if (!yes || !mounted.current) return;
+    try {
+      await authNotifier.logout();
+    } catch (error) {
+      if (mounted.current) AppSnackbar.error(errorText(error));
+    }
+  };
+
+  const user = auth.user;
+  return (
+    <View style={styles.screen}>
+      <ScreenAppBar title="Профиль" />
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        testID="profile"
+      >
+        <View style={styles.row}>
+          <View style={styles.avatar}>
+            <Text style={styles.initials}>{initialsOf(user)}</Text>
+          </View>
+          <View style={styles.who}>
+            <Text style={styles.name}>{displayName(user, '...')}</Text>
+            {user?.email ? <Text style={styles.email}>{user.email}</Text> : null}
+          </View>
+        </View>
+
+        <View style={styles.gap24}>
+          <SectionTitle text="Личные данные" />
+        </View>
+        <Text style={styles.note}>Используются для ФССП и документов</Text>
+        <View style={styles.gap12}>
+          {state.kind === 'loading' ? (
+            <View style={styles.loading}>
+              <ActivityIndicator color={Palette.primary} accessibilityLabel="Загрузка" />
+            </View>
+          ) : (
+            <View style={styles.form}>
+              {USER_PROFILE_KEYS.map((key) => (
+                <AppTextField
+                  key={key}
+                  label={LABELS[key]}
+                  value={texts[key]}
+                  onChangeText={(text) => change(key, text)}
+                  keyboardType={KEYBOARDS[key] ?? 'default'}
+                  autoCapitalize={KEYBOARDS[key] ? 'none' : 'sentences'}
+                  returnKeyType="next"
+                />
+              ))}
+              <MainButton
+                label="Сохранить"
+                busy={busy}
+                onPress={() => void save()}
+                style={styles.saveButton}
+              />
+            </View>
+          )}
+        </View>
+
+        <View style={styles.gap24}>
+          <SectionTitle text="Безопасность" />
+        </View>
+        <View style={styles.gap12}>
+          <ActionTile
+            icon="logout"
+            label="Выйти из аккаунта"
+            color={Palette.danger}
+            onPress={() => void logout()}
+          />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+function ActionTile({
+  icon,
+  label,
+  color,
+  onPress,
+}: {
+  icon: IconName;
+  label: string;
+  color: string;
+  onPress: () => void;
+}) {
+  return (
+    <View style={styles.tileClip}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={onPress}
+        android_ripple={{ color: withOpacity(color, 0.15) }}
+        style={({ pressed }) => [
+          styles.tile,
+          Platform.OS !== 'android' && pressed && styles.pressed,
+        ]}
+      >
+        <MaterialCommunityIcons name={icon} size={20} color={color} />
+        <Text style={[styles.tileLabel, { color }]}>{label}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.background },
+  content: { padding: 16 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  gap12: { marginTop: 12 },
+  gap24: { marginTop: 24 },
+  pressed: { opacity: 0.7 },
+
+  avatar: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    backgroundColor: withOpacity(Palette.primary, 0.15),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  initials: inter(22, 800, Palette.primary),
+  who: { flex: 1, marginLeft: 14 },
+  name: inter(18, 700, Palette.text),
+  email: { ...inter(13, 400, Palette.textMuted), marginTop: 2 },
+
+  note: { ...inter(12, 400, Palette.textMuted), marginTop: 4 },
+  loading: { margin: 24, alignItems: 'center' },
+  form: { gap: 12 },
+  saveButton: { marginTop: 4 },
+
+  tileClip: { borderRadius: 14, overflow: 'hidden' },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 16,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: Palette.outline,
+    backgroundColor: Palette.surface,
+  },
+  tileLabel: { ...inter(14, 400), marginLeft: 12 },
+});

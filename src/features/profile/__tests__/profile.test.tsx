@@ -1,0 +1,182 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { LoadState } from '@/core/providers/load_state';
+import { authControllerProvider } from '@/features/auth/auth_controller';
+import { UserProfile } from '@/shared/models/user_profile';
+
+import { startTestServer, type TestServer } from '../../../../test/http_test_server';
+import { flush, testContainer, type TestContainer } from '../../../../test/test_store';
+import { closeEverything, renderInApp } from '../../communications/__tests__/harness';
+import { profileProvider, profileRepositoryProvider } from '../profile_repository';
+import { ProfileScreen } from '../profile_screen';
+
+let server: TestServer;
+let c: TestContainer;
+
+beforeAll(() => MaterialCommunityIcons.loadFont());
+
+beforeEach(async () => {
+  server = await startTestServer();
+});
+
+afterEach(async () => {
+  act(closeEverything);
+  await server.close();
+});
+
+const profileBody = {
+  lastName: 'Иванова',
+  firstName: 'Анна',
+  middleName: null,
+  birthDate: '01.02.1985',
+  region: '77',
+  city: 'Москва',
+  address: 'ул. Ленина, 1',
+  inn: '770012345678',
+};
+
+/** A signed-in user (a stored token confirmed by the service). */
+async function signIn(user: Record<string, unknown> = { email: 'anna@x.ru', name: 'Анна' }) {
+  await c.secure.setItem('access_token', 'A0');
+  await c.secure.setItem('refresh_token', 'R0');
+  server.on('GET /users/me', { body: user });
+  c.store.get(authControllerProvider);
+  await flush();
+}
+
+async function showScreen() {
+  renderInApp(c.store, <ProfileScreen />);
+  await act(() => flush(10));
+}
+
+const field = (label: string) => screen.getByLabelText(label);
+const snackbar = () => screen.findByTestId('app-snackbar');
+
+describe('ProfileRepository and ProfileNotifier', () => {
+  beforeEach(() => {
+    c = testContainer(server.baseUrl);
+  });
+
+  it('sends all eight keys and holds what the service returns', async () => {
+    server.on('GET /users/profile', { body: {} });
+    server.on('PATCH /users/profile', (r) => ({ body: { ...(r.json as object), city: 'Тула' } }));
+    c.store.get(profileProvider);
+    await flush();
+    await c.store.get(profileProvider.notifier).save(new UserProfile({ lastName: 'Петров' }));
+    expect(server.requests.at(-1)!.text).toBe(
+      '{"lastName":"Петров","firstName":null,"middleName":null,"birthDate":null,' +
+        '"region":null,"city":null,"address":null,"inn":null}',
+    );
+    expect(c.store.get(profileProvider)).toEqual(
+      LoadState.data(new UserProfile({ lastName: 'Петров', city: 'Тула' })),
+    );
+  });
+
+  it('rejects a body that is not an object', async () => {
+    server.on('GET /users/profile', { body: [profileBody] });
+    await expect(c.store.get(profileRepositoryProvider).fetch()).rejects.toThrow(/формат/);
+  });
+
+  it('drops the profile at logout and loads the next user’s at the next sign-in', async () => {
+    await signIn();
+    server.on('GET /users/profile', { body: profileBody });
+    server.on('POST /auth/logout', { body: {} });
+    c.store.get(profileProvider);
+    await flush();
+    expect(LoadState.valueOf(c.store.get(profileProvider))?.lastName).toBe('Иванова');
+
+    await c.store.get(authControllerProvider.notifier).logout();
+    expect(c.store.get(profileProvider)).toEqual(LoadState.loading());
+
+    server.on('POST /auth/login', { body: { accessToken: 'A2', refreshToken: 'R2', user: {} } });
+    server.on('GET /users/profile', { body: { lastName: 'Петров' } });
+    await c.store.get(authControllerProvider.notifier).login('petr@x.ru', 'secret123');
+    await flush();
+    expect(LoadState.valueOf(c.store.get(profileProvider))?.lastName).toBe('Петров');
+  });
+});
+
+describe('ProfileScreen', () => {
+  it('fills the form once and never overwrites it, and sends the trimmed fields', async () => {
+    c = testContainer(server.baseUrl);
+    await signIn();
+    server.on('GET /users/profile', { body: profileBody });
+    server.on('PATCH /users/profile', {
+      body: { ...profileBody, lastName: 'Сидорова', city: 'Санкт-Петербург' },
+    });
+    await showScreen();
+
+    expect(screen.getByText('Анна')).toBeTruthy();
+    expect(screen.getByText('anna@x.ru')).toBeTruthy();
+    expect(field('Фамилия').props.value).toBe('Иванова');
+    expect(field('Отчество').props.value).toBe('');
+    expect(field('Дата рождения (дд.мм.гггг)').props.keyboardType).toBe('phone-pad');
+    expect(field('ИНН').props.keyboardType).toBe('numeric');
+
+    fireEvent.changeText(field('Город'), '  Казань ');
+    fireEvent.press(screen.getByRole('button', { name: 'Сохранить' }));
+    expect(await snackbar()).toHaveTextContent('Профиль сохранён');
+    expect(server.requests.at(-1)!.json).toEqual({
+      ...profileBody,
+      middleName: '',
+      city: 'Казань',
+    });
+    // The service answered with other values; the form keeps what it shows.
+    expect(field('Город').props.value).toBe('  Казань ');
+    expect(field('Фамилия').props.value).toBe('Иванова');
+  });
+
+  it('shows an editable form when the service is unreachable, and the error on saving', async () => {
+    c = testContainer();
+    await showScreen();
+    expect(screen.getByText('...')).toBeTruthy();
+    fireEvent.changeText(field('Имя'), 'Анна');
+    fireEvent.press(screen.getByRole('button', { name: 'Сохранить' }));
+    expect(screen.getByLabelText('Загрузка')).toBeTruthy();
+    expect(await snackbar()).toHaveTextContent('Нет соединения с сервером.');
+    expect(screen.queryByText('Профиль сохранён')).toBeNull();
+    expect(field('Имя').props.value).toBe('Анна');
+    expect(screen.getByRole('button', { name: 'Сохранить' })).toBeEnabled();
+  });
+
+  it('shows no e-mail line for a user without one', async () => {
+    c = testContainer(server.baseUrl);
+    await signIn({ phone: '+79990000000' });
+    server.on('GET /users/profile', { body: {} });
+    await showScreen();
+    expect(screen.getByText('+79990000000')).toBeTruthy();
+    expect(screen.queryByText(/@/)).toBeNull();
+  });
+
+  describe('logout', () => {
+    beforeEach(async () => {
+      c = testContainer(server.baseUrl);
+      await signIn();
+      server.on('GET /users/profile', { body: profileBody });
+      server.on('POST /auth/logout', { body: {} });
+      await showScreen();
+      fireEvent.press(screen.getByRole('button', { name: 'Выйти из аккаунта' }));
+      expect(await screen.findByText('Выйти из аккаунта?')).toBeTruthy();
+      expect(screen.getByText('Вы сможете войти снова в любой момент.')).toBeTruthy();
+    });
+
+    it('does nothing when the dialog is dismissed', async () => {
+      fireEvent.press(screen.getByText('Отмена'));
+      await act(() => flush());
+      expect(screen.queryByText('Выйти из аккаунта?')).toBeNull();
+      expect(c.store.get(authControllerProvider).status).toBe('authenticated');
+      expect(server.requests.some((r) => r.path === '/auth/logout')).toBe(false);
+    });
+
+    it('logs out on "Выйти"', async () => {
+      fireEvent.press(screen.getByText('Выйти'));
+      await waitFor(() =>
+        expect(c.store.get(authControllerProvider).status).toBe('unauthenticated'),
+      );
+      expect(server.requests.find((r) => r.path === '/auth/logout')?.json).toEqual({
+        refreshToken: 'R0',
+      });
+    });
+  });
+});
