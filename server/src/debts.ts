@@ -199,7 +199,17 @@ export function registerDebtRoutes(app: FastifyInstance, ctx: AppContext): void 
     const { userId } = principal(request);
     const id = parseId(request.params.id);
     const current = findDebt(db, id, userId);
-    const merged: DebtValues = { ...rowValues(current), ...readDebt(request.body) };
+    const given = readDebt(request.body);
+    // The app's debt form always sends the whole form and leaves out what the user emptied:
+    // such an edit clears the optional fields it does not carry. A partial PATCH merges.
+    const wholeForm =
+      given.creditorName !== undefined &&
+      given.debtType !== undefined &&
+      given.amount !== undefined;
+    const cleared: Partial<DebtValues> = wholeForm
+      ? { interestRate: null, monthlyPayment: null, delayDays: 0, nextPaymentAt: null, notes: null }
+      : {};
+    const merged: DebtValues = { ...rowValues(current), ...cleared, ...given };
     db.prepare(
       `UPDATE debts SET ${COLUMNS.map((column) => `${column} = ?`).join(', ')}, updated_at = ?
         WHERE id = ? AND user_id = ?`,

@@ -73,6 +73,16 @@ describe('debts', () => {
     assert.equal(cleared.body.interestRate, null);
     assert.equal(cleared.body.nextPaymentAt, null);
 
+    // The app's form sends the whole form and leaves out what the user emptied.
+    const edited = await api.call<Debt>('PATCH', `/debts/${created.body.id}`, {
+      token: owner.accessToken,
+      body: { creditorName: 'Банк', debtType: 'CREDIT', amount: 50.0 },
+    });
+    assert.deepEqual(
+      [edited.body.notes, edited.body.delayDays, edited.body.monthlyPayment, edited.body.isActive],
+      [null, 0, null, false],
+    );
+
     assert.deepEqual(
       (await debts(owner.accessToken)).map((debt) => debt.id),
       [created.body.id],
