@@ -266,9 +266,11 @@ function QuickActions() {
           ]}
         >
           <MaterialCommunityIcons name={action.icon} size={26} color={Palette.primary} />
-          <Text style={styles.tileLabel} numberOfLines={2}>
-            {action.label}
-          </Text>
+          <View style={styles.tileLabelBox}>
+            <Text style={styles.tileLabel} numberOfLines={2}>
+              {action.label}
+            </Text>
+          </View>
         </Pressable>
       ))}
     </ScrollView>
@@ -411,7 +413,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  tileLabel: { ...inter(11, 400, Palette.text), textAlign: 'center', marginTop: 8 },
+  // The label may reach into the tile's side margins: "Коллекторы" is wider than the 58 left
+  // inside them at this size and would otherwise break within the word.
+  tileLabelBox: { alignSelf: 'stretch', marginHorizontal: -8, marginTop: 8 },
+  tileLabel: { ...inter(11, 400, Palette.text), textAlign: 'center' },
 
   noNotifications: {
     padding: 20,
