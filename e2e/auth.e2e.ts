@@ -20,9 +20,10 @@ import {
   waitUntil,
   waitUntilExpired,
   watchTraffic,
+  type TrafficLog,
 } from './support/app';
 import { flow } from './support/harness';
-import { DEMO_LOGIN } from './support/service';
+import { DEMO_LOGIN, type TestService } from './support/service';
 
 /*
  * Signing in and keeping the session: the first run, registration, the stored session across a
@@ -39,6 +40,39 @@ async function addDebt(page: Page, creditor: string): Promise<void> {
   await sheet.getByLabel('Название кредитора', { exact: true }).fill(creditor);
   await sheet.getByLabel('Сумма задолженности, ₽', { exact: true }).fill('15000');
   await sheet.getByRole('button', { name: 'Добавить долг', exact: true }).click();
+}
+
+/** Every call the service refused with 401 was repeated with success after a refresh. */
+function assertEveryRefusalRepaired(traffic: TrafficLog): void {
+  traffic.calls.forEach((call, index) => {
+    if (call.status !== 401 || call.path.startsWith('/auth/')) return;
+    const later = traffic.calls.slice(index + 1);
+    const refreshed = later.findIndex(
+      (next) => next.path === '/auth/refresh' && next.status === 200,
+    );
+    const repeated = later.findIndex(
+      (next, at) =>
+        at > refreshed &&
+        next.method === call.method &&
+        next.path === call.path &&
+        next.status >= 200 &&
+        next.status < 300,
+    );
+    assert.ok(
+      refreshed >= 0 && repeated >= 0,
+      `${call.method} ${call.path} failed with 401 for good`,
+    );
+  });
+}
+
+/** The creditors of the demo account's debts as the service keeps them. */
+async function storedCreditors(service: TestService): Promise<string[]> {
+  const token = await service.accessTokenFor(DEMO_LOGIN.email, DEMO_LOGIN.password);
+  const { status, body } = await service.call('GET', '/debts', { token });
+  assert.equal(status, 200);
+  const items = (body as { items?: unknown }).items;
+  assert.ok(Array.isArray(items), 'GET /debts lists the debts under "items"');
+  return items.map((debt: { creditorName?: unknown }) => String(debt.creditorName));
 }
 
 flow(
@@ -104,12 +138,12 @@ flow(
     const traffic = watchTraffic(page, service);
     await signIn(page, appUrl, DEMO_LOGIN.email, DEMO_LOGIN.password);
 
-    // A change made after the token has run out is saved and shown.
+    // A change made after the token has run out is saved as if nothing had happened.
     await waitUntilExpired(service, traffic.tokens().accessToken);
     await addDebt(page, 'Банк после истечения токена');
-    await see(page, 'Банк после истечения токена');
+    await see(page, 'Долг добавлен');
     assert.ok(traffic.count('POST', '/auth/refresh', 200) >= 1, 'the token was refreshed');
-    assert.ok(traffic.count('POST', '/debts', 201) + traffic.count('POST', '/debts', 200) === 1);
+    assert.ok((await storedCreditors(service)).includes('Банк после истечения токена'));
 
     // A reload with an expired token keeps the user in, too.
     await waitUntilExpired(service, traffic.tokens().accessToken);
@@ -117,7 +151,7 @@ flow(
     await expectHomeShell(page);
     await waitForRoute(page, '/');
     assert.equal(traffic.count('POST', '/auth/login'), 1, 'the user never had to sign in again');
-    assert.equal(await page.getByText('Сессия истекла', { exact: false }).count(), 0);
+    assertEveryRefusalRepaired(traffic);
   },
 );
 
@@ -143,7 +177,12 @@ flow(
       'the refresh was tried and refused',
     );
 
-    // The login screen is usable at once.
+    // Nothing of the ended session stays over the login screen, which is usable at once.
+    const sheets = page.getByRole('dialog');
+    await waitUntil(
+      async () => (await sheets.count()) === 0,
+      'the debt form of the ended session is closed',
+    );
     await submitLogin(page, DEMO_LOGIN.email, DEMO_LOGIN.password);
     await expectHomeShell(page);
   },

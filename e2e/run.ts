@@ -72,7 +72,6 @@ function slug(text: string): string {
     .slice(0, 80);
 }
 
-// eslint-disable-next-line no-control-regex
 const ANSI = /\u001b\[[0-9;]*m/g;
 
 function describe(error: unknown): string {

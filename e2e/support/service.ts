@@ -98,6 +98,18 @@ export class TestService {
     return this.running && JSON.stringify(this.current) === JSON.stringify(BASE_SETTINGS);
   }
 
+  /** Signs in directly (not through the app) and gives the access token of that new session. */
+  async accessTokenFor(login: string, password: string): Promise<string> {
+    const answer = await this.call('POST', '/auth/login', { body: { email: login, password } });
+    const token = (answer.body as { accessToken?: unknown } | null)?.accessToken;
+    if (answer.status !== 200 || typeof token !== 'string') {
+      throw new Error(
+        `Direct sign-in as ${login} failed: ${answer.status} ${JSON.stringify(answer.body)}`,
+      );
+    }
+    return token;
+  }
+
   /** A direct call of the service, as another device of the user would make it. */
   async call(
     method: string,
