@@ -5,7 +5,16 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', 'android/*', 'ios/*', '.expo/*', 'screenshots/*', 'server/data/*'],
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      'android/*',
+      'ios/*',
+      '.expo/*',
+      'screenshots/*',
+      'server/data/*',
+      'e2e/.web-build/*',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
