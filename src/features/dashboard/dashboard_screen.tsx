@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -31,7 +31,9 @@ import type { Debt } from '@/shared/models/debt';
 import { displayName, initialsOf } from '@/shared/models/user';
 import { TextAppButton } from '@/shared/widgets/buttons';
 import type { IconName } from '@/shared/widgets/empty_state';
+import { InitialsAvatar } from '@/shared/widgets/initials_avatar';
 import { SectionTitle } from '@/shared/widgets/section_title';
+import { useMounted } from '@/shared/widgets/use_mounted';
 
 import { badgeText, summarize } from './dashboard_summary';
 
@@ -45,22 +47,15 @@ export function DashboardScreen() {
   const notifications = useAtomValue(notificationsProvider);
   const notificationsNotifier = useAtomValue(notificationsProvider.notifier);
   const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const refresh = useCallback(async () => {
+  const refresh = async () => {
     setRefreshing(true);
     // Neither reload throws: each keeps its outcome in its own state.
     await debtsNotifier.refresh();
     await notificationsNotifier.refresh();
     if (mounted.current) setRefreshing(false);
-  }, [debtsNotifier, notificationsNotifier]);
+  };
 
   return (
     <ScrollView
@@ -108,9 +103,7 @@ function Header() {
   const unread = useAtomValue(unreadCountProvider);
   return (
     <View style={styles.row}>
-      <View style={styles.avatar}>
-        <Text style={styles.initials}>{initialsOf(user)}</Text>
-      </View>
+      <InitialsAvatar initials={initialsOf(user)} radius={24} fontSize={18} />
       <View style={styles.greeting}>
         <Text style={styles.welcome}>С возвращением,</Text>
         <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
@@ -334,15 +327,6 @@ const styles = StyleSheet.create({
   muted: inter(14, 400, Palette.textMuted),
   pressed: { opacity: 0.7 },
 
-  avatar: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    backgroundColor: withOpacity(Palette.primary, 0.15),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  initials: inter(18, 800, Palette.primary),
   greeting: { flex: 1, marginLeft: 12 },
   welcome: inter(13, 400, Palette.textMuted),
   name: { ...inter(18, 700, Palette.text), marginTop: 2 },

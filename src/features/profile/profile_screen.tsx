@@ -24,7 +24,9 @@ import { MainButton } from '@/shared/widgets/buttons';
 import { confirm } from '@/shared/widgets/confirm_dialog';
 import type { IconName } from '@/shared/widgets/empty_state';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
+import { InitialsAvatar } from '@/shared/widgets/initials_avatar';
 import { SectionTitle } from '@/shared/widgets/section_title';
+import { useMounted } from '@/shared/widgets/use_mounted';
 
 import { profileProvider } from './profile_repository';
 
@@ -85,14 +87,7 @@ export function ProfileScreen() {
   // Set once the fields hold the loaded profile, or once the user has typed: from then on the
   // provider never overwrites them.
   const filled = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   useEffect(() => {
     if (filled.current || state.kind !== 'data') return;
@@ -140,9 +135,7 @@ export function ProfileScreen() {
         testID="profile"
       >
         <View style={styles.row}>
-          <View style={styles.avatar}>
-            <Text style={styles.initials}>{initialsOf(user)}</Text>
-          </View>
+          <InitialsAvatar initials={initialsOf(user)} radius={30} fontSize={22} />
           <View style={styles.who}>
             <Text style={styles.name}>{displayName(user, '...')}</Text>
             {user?.email ? <Text style={styles.email}>{user.email}</Text> : null}
@@ -235,15 +228,6 @@ const styles = StyleSheet.create({
   gap24: { marginTop: 24 },
   pressed: { opacity: 0.7 },
 
-  avatar: {
-    width: 60,
-    height: 60,
-    borderRadius: 30,
-    backgroundColor: withOpacity(Palette.primary, 0.15),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  initials: inter(22, 800, Palette.primary),
   who: { flex: 1, marginLeft: 14 },
   name: inter(18, 700, Palette.text),
   email: { ...inter(13, 400, Palette.textMuted), marginTop: 2 },
