@@ -9,6 +9,7 @@ import {
   useWindowDimensions,
   View,
   type TextInput,
+  type ViewStyle,
 } from 'react-native';
 import { DatePickerModal } from 'react-native-paper-dates';
 
@@ -267,17 +268,21 @@ function TypeDropdown({
   onChange: (type: DebtType) => void;
 }) {
   const anchorRef = useRef<View>(null);
+  const [open, setOpen] = useState(false);
+  // Where the field is on the screen; the list stays invisible until it is known.
   const [anchor, setAnchor] = useState<Anchor | null>(null);
   const window = useWindowDimensions();
 
-  const open = () => {
-    const node = anchorRef.current;
-    if (!node) return;
-    node.measureInWindow((x, y, width, height) => setAnchor({ x, y, width, height }));
+  const show = () => {
+    setOpen(true);
+    anchorRef.current?.measureInWindow((x, y, width, height) => setAnchor({ x, y, width, height }));
   };
-  const close = () => setAnchor(null);
+  const close = () => {
+    setOpen(false);
+    setAnchor(null);
+  };
 
-  let menuStyle = null;
+  let menuStyle: ViewStyle = { opacity: 0 };
   if (anchor) {
     const menuHeight = ITEM_HEIGHT * DebtType.values.length + 16;
     const below = anchor.y + anchor.height + 4;
@@ -294,10 +299,10 @@ function TypeDropdown({
         label="Тип долга"
         icon="shape-outline"
         value={value.label}
-        trailingIcon={anchor ? 'menu-up' : 'menu-down'}
-        onPress={open}
+        trailingIcon={open ? 'menu-up' : 'menu-down'}
+        onPress={show}
       />
-      {anchor ? (
+      {open ? (
         <Modal transparent visible animationType="fade" onRequestClose={close} statusBarTranslucent>
           <Pressable
             style={StyleSheet.absoluteFill}
