@@ -90,7 +90,13 @@ export function createLocalPushStore(preferences: Preferences): PushStore {
     });
 
   return {
+    /**
+     * Waits for the changes this context has started, so that a reload right after a push was
+     * handed to the store (the foreground handler publishes without waiting for the write) shows
+     * that push.
+     */
     async loadAll() {
+      await queue;
       return parse(await read());
     },
 

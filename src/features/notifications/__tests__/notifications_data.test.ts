@@ -195,6 +195,17 @@ describe('notificationsProvider', () => {
       expect(seen).not.toContain('loading');
     });
 
+    it('shows a push published while its copy is still being written', async () => {
+      server.on('GET /notifications', { body: [] });
+      await loaded();
+      // As the foreground handler does: the write is started, not awaited, then the message goes out.
+      void LocalPushStore.addItem('Только что', '', 'push');
+      messageStream.publish({ notification: { title: 'Только что' }, data: {} });
+      for (let i = 0; i < 10 && server.requests.length < 2; i += 1) await flush();
+      await flush();
+      expect(titles(c.store.get(notificationsProvider))[0]).toBe('Только что');
+    });
+
     it('marks a stored push read on the device only', async () => {
       server.on('GET /notifications', { body: [] });
       await loaded();
