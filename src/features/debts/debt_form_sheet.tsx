@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState, type ComponentProps, type Ref } from 'react';
+import { useRef, useState, type ComponentProps, type Ref } from 'react';
 import {
   Modal,
   Pressable,
@@ -23,6 +23,7 @@ import { AppSnackbar } from '@/shared/widgets/app_snackbar';
 import { AppTextField } from '@/shared/widgets/app_text_field';
 import { showBottomSheet } from '@/shared/widgets/bottom_sheet';
 import { MainButton } from '@/shared/widgets/buttons';
+import { useMounted } from '@/shared/widgets/use_mounted';
 
 import {
   initialFormValues,
@@ -62,15 +63,8 @@ function DebtForm({ debt, onClose }: { debt: Debt | null; onClose: () => void })
   const [submitted, setSubmitted] = useState(false);
   const [saving, setSaving] = useState(false);
   const [pickingDate, setPickingDate] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const amountRef = useRef<TextInput>(null);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const set = <K extends keyof DebtFormValues>(key: K, value: DebtFormValues[K]) => {
     const next = { ...values, [key]: value };

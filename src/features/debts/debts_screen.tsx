@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -24,6 +24,7 @@ import { confirm } from '@/shared/widgets/confirm_dialog';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { ErrorView } from '@/shared/widgets/error_view';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
+import { useMounted } from '@/shared/widgets/use_mounted';
 
 import { DebtFormSheet } from './debt_form_sheet';
 import { debtsProvider } from './debt_repository';
@@ -45,16 +46,9 @@ export function dayWord(count: number): string {
 export function DebtsScreen() {
   const state = useAtomValue(debtsProvider);
   const notifier = useAtomValue(debtsProvider.notifier);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const sheetOpen = useRef(false);
   const [deleting, setDeleting] = useState<ReadonlySet<string>>(new Set());
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const openForm = useCallback(async (debt?: Debt) => {
     // A second tap while the sheet is coming up must not open another one.
@@ -94,7 +88,7 @@ export function DebtsScreen() {
         }
       }
     },
-    [notifier],
+    [notifier, mounted],
   );
 
   let body;
