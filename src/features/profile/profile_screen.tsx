@@ -10,6 +10,7 @@ import {
   Text,
   View,
   type KeyboardTypeOptions,
+  type TextInput as RNTextInput,
 } from 'react-native';
 
 import { errorText } from '@/core/api/api_exception';
@@ -88,6 +89,8 @@ export function ProfileScreen() {
   // provider never overwrites them.
   const filled = useRef(false);
   const mounted = useMounted();
+  // The keyboard's "next" key moves on to the following field.
+  const inputs = useRef<(RNTextInput | null)[]>([]);
 
   useEffect(() => {
     if (filled.current || state.kind !== 'data') return;
@@ -153,15 +156,19 @@ export function ProfileScreen() {
             </View>
           ) : (
             <View style={styles.form}>
-              {USER_PROFILE_KEYS.map((key) => (
+              {USER_PROFILE_KEYS.map((key, index) => (
                 <AppTextField
                   key={key}
+                  ref={(input) => {
+                    inputs.current[index] = input;
+                  }}
                   label={LABELS[key]}
                   value={texts[key]}
                   onChangeText={(text) => change(key, text)}
                   keyboardType={KEYBOARDS[key] ?? 'default'}
                   autoCapitalize={KEYBOARDS[key] ? 'none' : 'sentences'}
-                  returnKeyType="next"
+                  returnKeyType={index < USER_PROFILE_KEYS.length - 1 ? 'next' : 'done'}
+                  onSubmitEditing={() => inputs.current[index + 1]?.focus()}
                 />
               ))}
               <MainButton
