@@ -243,16 +243,13 @@ function PickerField({
     <Pressable
       ref={anchorRef}
       onPress={onPress}
-      accessibilityRole={role}
-      accessibilityLabel={label}
-      accessibilityValue={{ text: value }}
-      accessibilityState={expanded === undefined ? undefined : { expanded }}
+      role={role}
+      aria-label={label}
+      aria-valuetext={value}
+      aria-expanded={expanded}
     >
-      <View
-        pointerEvents="none"
-        importantForAccessibility="no-hide-descendants"
-        accessibilityElementsHidden
-      >
+      {/* The look of a field; what it says is given above, so readers skip it. */}
+      <View pointerEvents="none" aria-hidden>
         <AppTextField
           label={label}
           value={value}
@@ -340,8 +337,8 @@ function Dropdown<T>({ label, options, selected, labelOf, onSelect }: DropdownPr
           {/* Kept invisible for the moment until the field's place on screen is known. */}
           <View
             style={[styles.menu, { maxHeight: menuHeight }, position ?? styles.menuUnplaced]}
-            accessibilityRole="menu"
-            accessibilityLabel={label}
+            role="menu"
+            aria-label={label}
           >
             <ScrollView contentContainerStyle={styles.menuContent}>
               {options.map((option) => {
@@ -351,9 +348,9 @@ function Dropdown<T>({ label, options, selected, labelOf, onSelect }: DropdownPr
                   <Pressable
                     key={text}
                     onPress={() => choose(option)}
-                    accessibilityRole="menuitem"
-                    accessibilityLabel={text}
-                    accessibilityState={{ checked: isSelected }}
+                    role="menuitem"
+                    aria-label={text}
+                    aria-selected={isSelected}
                     style={({ pressed }) => [
                       styles.item,
                       (pressed || isSelected) && styles.itemActive,

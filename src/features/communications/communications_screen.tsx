@@ -4,13 +4,14 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  Pressable,
   RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
   View,
 } from 'react-native';
-import { Chip, FAB } from 'react-native-paper';
+import { FAB } from 'react-native-paper';
 
 import { errorText } from '@/core/api/api_exception';
 import { LoadState } from '@/core/providers/load_state';
@@ -173,24 +174,25 @@ function FilterTabs({
         horizontal
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.filterRow}
-        accessibilityRole="tablist"
+        role="tablist"
       >
         {FILTERS.map((f) => {
           const isSelected = f.code === selected;
           return (
-            <Chip
+            <Pressable
               key={f.label}
-              selected={isSelected}
-              showSelectedCheck={false}
               onPress={() => onSelect(f.code)}
-              accessibilityRole="tab"
-              accessibilityLabel={f.label}
-              style={[styles.chip, isSelected ? styles.chipSelected : null]}
-              textStyle={isSelected ? styles.chipTextSelected : styles.chipText}
-              compact
+              role="tab"
+              aria-label={f.label}
+              aria-selected={isSelected}
+              style={({ pressed }) => [
+                styles.chip,
+                isSelected ? styles.chipSelected : null,
+                pressed ? styles.chipPressed : null,
+              ]}
             >
-              {f.label}
-            </Chip>
+              <Text style={isSelected ? styles.chipTextSelected : styles.chipText}>{f.label}</Text>
+            </Pressable>
           );
         })}
       </ScrollView>
@@ -236,7 +238,8 @@ function RiskDot({ level }: { level: string | null }) {
     <View
       style={[styles.dot, { backgroundColor: riskColor(risk) }]}
       accessible
-      accessibilityLabel={`Риск: ${risk ? risk.label : 'не оценён'}`}
+      role="img"
+      aria-label={`Риск: ${risk ? risk.label : 'не оценён'}`}
       testID="risk-dot"
     />
   );
@@ -265,17 +268,21 @@ const styles = StyleSheet.create({
   filterBar: { flexGrow: 0 },
   filterRow: { paddingHorizontal: 16, paddingVertical: 8, gap: 8 },
   chip: {
+    height: 34,
+    justifyContent: 'center',
+    paddingHorizontal: 14,
     backgroundColor: Palette.surface,
     borderColor: Palette.outline,
     borderWidth: 1,
-    borderRadius: 20,
+    borderRadius: 17,
   },
+  chipPressed: { opacity: 0.7 },
   chipSelected: {
     backgroundColor: withOpacity(Palette.primary, 0.15),
     borderColor: Palette.primary,
   },
-  chipText: { ...inter(13, 600, Palette.textMuted), marginVertical: 6 },
-  chipTextSelected: { ...inter(13, 600, Palette.primary), marginVertical: 6 },
+  chipText: inter(13, 600, Palette.textMuted),
+  chipTextSelected: inter(13, 600, Palette.primary),
   listContent: { padding: 16, paddingBottom: 96 },
   emptyContent: { flexGrow: 1, paddingBottom: 80 },
   separator: { height: 12 },

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 
 import type { Store } from '@/core/providers/container';
@@ -110,14 +110,11 @@ describe('CommFormSheet', () => {
     expect(field('Длительность, сек')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('combobox', { name: 'Тип' }));
-    expect(screen.getAllByRole('menuitem').map((i) => i.props.accessibilityLabel)).toEqual([
-      'Звонок',
-      'SMS',
-      'Email',
-      'WhatsApp',
-      'Telegram',
-      'Другое',
-    ]);
+    expect(
+      screen
+        .getAllByRole('menuitem')
+        .map((i) => within(i).getAllByText(/./)[0].props.children as string),
+    ).toEqual(['Звонок', 'SMS', 'Email', 'WhatsApp', 'Telegram', 'Другое']);
     fireEvent.press(screen.getByRole('menuitem', { name: 'Telegram' }));
     expect(screen.queryByRole('menuitem')).toBeNull();
     expect(screen.queryByLabelText('Длительность, сек')).toBeNull();
