@@ -4,8 +4,8 @@
  * What one run does:
  *   1. starts the service stand-in in this process, in memory, on port 8790 or a free one;
  *   2. exports the web build with that service's origin built in (EXPO_PUBLIC_API_ORIGIN) into
- *      e2e/.web-build/ and serves it on another loopback port, unknown paths falling back to
- *      index.html;
+ *      e2e/.web-build/<port>/ and serves it on another loopback port, unknown paths falling back
+ *      to index.html (a second run at the same time gets another port, build and Metro cache);
  *   3. launches headless Chromium (CHROME_PATH, else chromium or google-chrome on PATH, else the
  *      binary of @sparticuz/chromium);
  *   4. runs the flows of every e2e/*.e2e.ts file, in file order, each in a fresh browser context of
@@ -44,10 +44,11 @@ import { launchBrowser, newPhoneContext } from './support/browser';
 import { type Flow, loadFlows } from './support/harness';
 import { TestService } from './support/service';
 import { startStaticServer, type StaticServer } from './support/static_server';
-import { exportWebBuild } from './support/web_build';
+import { exportWebBuild, metroCacheDir } from './support/web_build';
 
 const E2E_DIR = __dirname;
-const BUILD_DIR = path.join(E2E_DIR, '.web-build');
+/** Builds by service port, so that two runs at once (another port) never share one. */
+const BUILDS_DIR = path.join(E2E_DIR, '.web-build');
 const FAILURES_DIR = path.join(E2E_DIR, '.failures');
 /** A steady port keeps the origin, and with it Metro's cache, the same from run to run. */
 const PREFERRED_SERVICE_PORT = 8790;
@@ -62,6 +63,10 @@ const dim = (text: string) => paint(2, text);
 
 function seconds(ms: number): string {
   return `${(ms / 1000).toFixed(1)} s`;
+}
+
+function buildDir(port: number): string {
+  return path.join(BUILDS_DIR, String(port));
 }
 
 function slug(text: string): string {
@@ -117,6 +122,10 @@ async function runFlow(
   service: TestService,
 ): Promise<boolean> {
   const started = Date.now();
+  const shot = path.join(
+    FAILURES_DIR,
+    `${slug(item.file.replace(/\.e2e\.ts$/, ''))}--${slug(item.name)}.png`,
+  );
   const consoleLines: string[] = [];
   let page: Page | null = null;
   let context = null;
@@ -137,15 +146,12 @@ async function runFlow(
       `The flow "${item.name}"`,
     );
     console.log(`  ${green('✓')} ${item.name} ${dim(`(${seconds(Date.now() - started)})`)}`);
+    await rm(shot, { force: true });
     return true;
   } catch (error) {
     console.log(`  ${red('✗')} ${item.name} ${dim(`(${seconds(Date.now() - started)})`)}`);
     console.log(indent(describe(error), 6));
     if (page !== null) {
-      const shot = path.join(
-        FAILURES_DIR,
-        `${slug(item.file.replace(/\.e2e\.ts$/, ''))}--${slug(item.name)}.png`,
-      );
       try {
         await mkdir(FAILURES_DIR, { recursive: true });
         await page.screenshot({ path: shot, fullPage: true, timeout: 10_000 });
@@ -194,10 +200,13 @@ async function main(filters: string[]): Promise<Outcome> {
   let service: TestService | null = null;
   let web: StaticServer | null = null;
   let browser: Browser | null = null;
+  /** The build and the Metro cache of a port other than the usual one, dropped at the end. */
+  const oneOffDirs: string[] = [];
   const stopAll = async () => {
     await browser?.close().catch(() => undefined);
     await web?.close().catch(() => undefined);
     await service?.stop().catch(() => undefined);
+    for (const dir of oneOffDirs) await rm(dir, { recursive: true, force: true });
   };
   let interrupted = false;
   const onSignal = () => {
@@ -210,13 +219,16 @@ async function main(filters: string[]): Promise<Outcome> {
   process.on('SIGTERM', onSignal);
 
   try {
-    await rm(FAILURES_DIR, { recursive: true, force: true });
     try {
       service = await TestService.start({}, { preferredPort: PREFERRED_SERVICE_PORT });
       console.log(`e2e: service ${service.origin} (in memory)`);
+      if (service.port !== PREFERRED_SERVICE_PORT) {
+        console.log(`e2e: port ${PREFERRED_SERVICE_PORT} is taken (another run?): a cold build`);
+        oneOffDirs.push(buildDir(service.port), metroCacheDir('export', service.origin));
+      }
       const exportStarted = Date.now();
-      await exportWebBuild({ apiOrigin: service.origin, outDir: BUILD_DIR });
-      web = await startStaticServer(BUILD_DIR);
+      await exportWebBuild({ apiOrigin: service.origin, outDir: buildDir(service.port) });
+      web = await startStaticServer(buildDir(service.port));
       console.log(
         `e2e: web build exported in ${seconds(Date.now() - exportStarted)}, served at ${web.url}`,
       );

@@ -36,6 +36,7 @@ function runExport(options: ExportOptions, clear: boolean): Promise<string> {
         ...process.env,
         EXPO_OFFLINE: '1',
         CI: '1',
+        EXPO_NO_TYPESCRIPT_SETUP: '1',
         EXPO_PUBLIC_API_ORIGIN: options.apiOrigin,
         TMPDIR: metroCacheDir('export', options.apiOrigin),
       },

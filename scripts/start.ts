@@ -1,0 +1,226 @@
+/*
+ * `npm start`: the service stand-in and the app's web build in development mode, together.
+ *
+ * 1. The service (server/main.ts) on 127.0.0.1:8787, or the next free port when that one is taken,
+ *    with its database file under server/data/ (kept between runs).
+ * 2. Expo's development server for the web on port 8081 (or the next free one), with the service's
+ *    origin built into the app (EXPO_PUBLIC_API_ORIGIN) and EXPO_OFFLINE=1, so it needs no network.
+ * 3. Waits until the service answers and the app's bundle is built, then prints the app's address
+ *    and the demo login. Ctrl-C (or SIGTERM) stops both; so does either of them ending.
+ *
+ * Each child runs in a process group of its own, and stopping kills the whole group (npx, tsx and
+ * Metro's workers with it). Expo runs without its key commands (its stdin is not the terminal),
+ * so Ctrl-C always reaches this script. CI is removed from its environment: under CI, Metro would
+ * not watch the sources and the app would not reload on a change.
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import readline from 'node:readline';
+
+import { metroCacheDir, REPO_ROOT } from '../e2e/support/web_build';
+
+const SERVICE_PORT = 8787;
+const APP_PORT = 8081;
+const HOST = '127.0.0.1';
+/** The first build of the bundle takes 10-40 s on a cold cache. */
+const READY_TIMEOUT_MS = 5 * 60_000;
+const STOP_GRACE_MS = 8_000;
+
+const bold = (text: string) => (process.stdout.isTTY ? `\u001b[1m${text}\u001b[0m` : text);
+
+function say(text: string): void {
+  process.stdout.write(`${text}\n`);
+}
+
+/** Whether nothing listens on the port (on the loopback interface or on all of them). */
+function portIsFree(port: number): Promise<boolean> {
+  const tryListen = (host: string | undefined) =>
+    new Promise<boolean>((resolve) => {
+      const probe = net.createServer();
+      probe.once('error', () => resolve(false));
+      probe.listen({ port, host, exclusive: true }, () => probe.close(() => resolve(true)));
+    });
+  return tryListen(HOST).then((free) => (free ? tryListen(undefined) : false));
+}
+
+async function freePortFrom(preferred: number): Promise<number> {
+  for (let port = preferred; port < preferred + 50; port += 1) {
+    if (await portIsFree(port)) return port;
+  }
+  throw new Error(`No free port from ${preferred} to ${preferred + 49}`);
+}
+
+interface Child {
+  name: string;
+  process: ChildProcess;
+  exited: Promise<number | null>;
+}
+
+const children: Child[] = [];
+
+function startChild(
+  name: string,
+  command: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  onLine: (line: string) => void,
+): Child {
+  const child = spawn(command, args, {
+    cwd: REPO_ROOT,
+    env,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  for (const stream of [child.stdout, child.stderr]) {
+    if (stream) readline.createInterface({ input: stream }).on('line', onLine);
+  }
+  const exited = new Promise<number | null>((resolve) => {
+    child.once('exit', (code) => resolve(code));
+    child.once('error', (error) => {
+      say(`[${name}] could not start: ${error.message}`);
+      resolve(1);
+    });
+  });
+  const entry = { name, process: child, exited };
+  children.push(entry);
+  return entry;
+}
+
+function signalGroup(child: Child, signal: NodeJS.Signals): void {
+  if (child.process.pid === undefined || child.process.exitCode !== null) return;
+  try {
+    process.kill(-child.process.pid, signal);
+  } catch {
+    // the group is gone already
+  }
+}
+
+let stopping = false;
+
+async function stopAll(code: number): Promise<never> {
+  if (!stopping) {
+    stopping = true;
+    say('Stopping the development server and the service …');
+    children.forEach((child) => signalGroup(child, 'SIGTERM'));
+    const grace = new Promise((resolve) => setTimeout(resolve, STOP_GRACE_MS).unref());
+    await Promise.race([Promise.all(children.map((child) => child.exited)), grace]);
+    children.forEach((child) => signalGroup(child, 'SIGKILL'));
+    say('Stopped.');
+  }
+  process.exit(code);
+}
+
+/** Polls `url` until it answers with a status that `accept` takes; fails early if `child` ends. */
+async function waitForAnswer(
+  url: string,
+  accept: (status: number) => boolean,
+  child: Child,
+): Promise<void> {
+  let ended = false;
+  void child.exited.then(() => (ended = true));
+  const deadline = Date.now() + READY_TIMEOUT_MS;
+  while (Date.now() < deadline) {
+    if (ended) throw new Error(`${child.name} ended before it answered`);
+    try {
+      const response = await fetch(url, { signal: AbortSignal.timeout(READY_TIMEOUT_MS) });
+      await response.arrayBuffer();
+      if (accept(response.status)) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 300));
+  }
+  throw new Error(`${child.name} did not answer at ${url} within ${READY_TIMEOUT_MS / 1000} s`);
+}
+
+/** The address of the app's script in the page that the development server serves. */
+async function bundleUrl(appUrl: string): Promise<string | null> {
+  const page = await (await fetch(appUrl)).text();
+  const src = /<script[^>]+src="([^"]+)"/.exec(page)?.[1];
+  return src ? new URL(src, appUrl).href : null;
+}
+
+async function main(): Promise<void> {
+  process.on('SIGINT', () => void stopAll(0));
+  process.on('SIGTERM', () => void stopAll(0));
+  process.on('exit', () => children.forEach((child) => signalGroup(child, 'SIGKILL')));
+
+  const servicePort = await freePortFrom(SERVICE_PORT);
+  if (servicePort !== SERVICE_PORT)
+    say(`Port ${SERVICE_PORT} is taken; the service uses ${servicePort}.`);
+  const serviceOrigin = `http://${HOST}:${servicePort}`;
+  let demoLogin = '';
+  const withoutCi = { ...process.env };
+  delete withoutCi.CI;
+
+  say(`Starting the service on ${serviceOrigin} …`);
+  const service = startChild(
+    'The service',
+    'npx',
+    ['tsx', 'server/main.ts', '--port', String(servicePort)],
+    withoutCi,
+    (line) => {
+      const demo = /^Demo login: (.*)$/.exec(line);
+      if (demo) demoLogin = demo[1];
+      else if (!/^(Norvanta service listening on|API base:)/.test(line)) say(`[service] ${line}`);
+    },
+  );
+  void service.exited.then((code) => {
+    if (stopping) return;
+    say(`The service stopped (exit ${code}).`);
+    void stopAll(1);
+  });
+  await waitForAnswer(`${serviceOrigin}/api/v1/users/me`, (status) => status === 401, service);
+
+  const appPort = await freePortFrom(APP_PORT);
+  const appUrl = `http://localhost:${appPort}`;
+  // Metro's transform cache ignores EXPO_PUBLIC_ values: one cache per service origin.
+  const cacheDir = metroCacheDir('start', serviceOrigin);
+  mkdirSync(cacheDir, { recursive: true });
+  say(`Starting the app's development server on ${appUrl} …`);
+  const expo = startChild(
+    'The development server',
+    'npx',
+    ['expo', 'start', '--web', '--port', String(appPort)],
+    {
+      ...withoutCi,
+      EXPO_OFFLINE: '1',
+      // Expo would otherwise rewrite the committed tsconfig.json on every start.
+      EXPO_NO_TYPESCRIPT_SETUP: '1',
+      EXPO_PUBLIC_API_ORIGIN: serviceOrigin,
+      TMPDIR: cacheDir,
+      // The address is printed below once the app is built; no browser opens by itself.
+      BROWSER: process.env.BROWSER ?? 'none',
+    },
+    (line) => {
+      if (!line.includes('EXPO_NO_TYPESCRIPT_SETUP')) say(`[expo] ${line}`);
+    },
+  );
+  void expo.exited.then((code) => {
+    if (stopping) return;
+    say(`The development server stopped (exit ${code}).`);
+    void stopAll(1);
+  });
+  await waitForAnswer(appUrl, (status) => status === 200, expo);
+
+  say('Building the app (the first build takes a while) …');
+  const bundle = await bundleUrl(appUrl);
+  if (bundle) await waitForAnswer(bundle, (status) => status === 200, expo);
+
+  say('');
+  say(bold('Norvanta is running'));
+  say(`  App:        ${bold(appUrl)}`);
+  say(
+    `  Service:    ${serviceOrigin}/api/v1 (database ${path.join('server', 'data', 'norvanta.sqlite')})`,
+  );
+  if (demoLogin) say(`  Demo login: ${demoLogin}`);
+  say('  Ctrl-C stops both.');
+  say('');
+}
+
+main().catch((error: unknown) => {
+  say(`npm start failed: ${error instanceof Error ? error.message : String(error)}`);
+  void stopAll(1);
+});
