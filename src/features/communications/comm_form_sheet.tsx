@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useRef, useState, type Ref } from 'react';
+import { useCallback, useRef, useState, type Ref } from 'react';
 import {
   Keyboard,
   Modal,
@@ -23,6 +23,7 @@ import { AppTextField } from '@/shared/widgets/app_text_field';
 import { showBottomSheet } from '@/shared/widgets/bottom_sheet';
 import { MainButton } from '@/shared/widgets/buttons';
 import type { IconName } from '@/shared/widgets/empty_state';
+import { useMounted } from '@/shared/widgets/use_mounted';
 
 import {
   atTimeOfDay,
@@ -64,14 +65,7 @@ function CommForm({ onSaved }: { onSaved: () => void }) {
   const [errors, setErrors] = useState<CommFormErrors>(NO_ERRORS);
   const [saving, setSaving] = useState(false);
   const [picker, setPicker] = useState<Picker>({ step: 'none' });
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const set = useCallback(<K extends keyof CommFormValues>(key: K, value: CommFormValues[K]) => {
     setValues((v) => ({ ...v, [key]: value }));

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -23,6 +23,7 @@ import type { Communication } from '@/shared/models/communication';
 import { EmptyState, type IconName } from '@/shared/widgets/empty_state';
 import { ErrorView } from '@/shared/widgets/error_view';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
+import { useMounted } from '@/shared/widgets/use_mounted';
 
 import { categoryLabel, CommFormSheet } from './comm_form_sheet';
 import { CommType, communicationsProvider, RiskLevel } from './comm_repository';
@@ -76,14 +77,7 @@ export function CommunicationsScreen() {
   const notifier = useAtomValue(communicationsProvider.notifier);
   const [filter, setFilter] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
@@ -92,7 +86,7 @@ export function CommunicationsScreen() {
     } finally {
       if (mounted.current) setRefreshing(false);
     }
-  }, [notifier]);
+  }, [notifier, mounted]);
 
   const openForm = useCallback(() => {
     void CommFormSheet.show();

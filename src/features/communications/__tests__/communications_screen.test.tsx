@@ -62,6 +62,8 @@ describe('CommunicationsScreen', () => {
 
   afterEach(async () => {
     act(() => closeEverything());
+    // Unmounted before the server closes, so that no list update lands outside the test.
+    screen.unmount();
     await server.close();
   });
 
