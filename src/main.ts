@@ -1,6 +1,10 @@
 import { createAppStore, type Store } from '@/core/providers/container';
 import { forceLogoutProvider } from '@/core/providers/providers';
-import { authControllerProvider } from '@/features/auth/auth_controller';
+import { authControllerProvider, sessionChangeProvider } from '@/features/auth/auth_controller';
+import { communicationsProvider } from '@/features/communications/comm_repository';
+import { debtsProvider } from '@/features/debts/debt_repository';
+import { notificationsProvider } from '@/features/notifications/notifications_repository';
+import { profileProvider } from '@/features/profile/profile_repository';
 import { PushMessaging } from '@/features/push/push_messaging';
 import { createPhonePermission } from '@/platform/phone/impl';
 import type { PhonePermission } from '@/platform/phone/port';
@@ -9,6 +13,12 @@ import type { PhonePermission } from '@/platform/phone/port';
 export function createNorvantaStore(): Store {
   const store = createAppStore();
   store.set(forceLogoutProvider, () => store.get(authControllerProvider.notifier).forceLogout());
+  // The signed-in user's data belongs to their session: it is dropped when a session ends and
+  // again when the next one begins, and loaded afresh by the screens that watch it.
+  const userData = [debtsProvider, communicationsProvider, notificationsProvider, profileProvider];
+  store.set(sessionChangeProvider, () =>
+    userData.forEach((provider) => provider.invalidate(store)),
+  );
   return store;
 }
 

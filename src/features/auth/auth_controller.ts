@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 
-import { Notifier, notifierProvider } from '@/core/providers/container';
+import { Notifier, notifierProvider, overridableProvider } from '@/core/providers/container';
 import { apiClientProvider, tokenStorageProvider } from '@/core/providers/providers';
 import { pushRepositoryProvider } from '@/features/push/providers';
 import { PushMessaging } from '@/features/push/push_messaging';
@@ -16,6 +16,15 @@ export interface AuthState {
 }
 
 export const initialAuthState: AuthState = { status: 'unknown', user: null };
+
+/**
+ * Called whenever a session begins or ends (a sign-in, a logout, a forced logout). The app's
+ * composition root drops the signed-in user's data there, so that whoever signs in next on the
+ * device never sees the previous user's debts, contacts, notifications or profile.
+ */
+export const sessionChangeProvider = overridableProvider<(status: AuthStatus) => void>(
+  () => () => undefined,
+);
 
 export const authServiceProvider = atom(
   (get) => new AuthService(get(apiClientProvider).http, get(tokenStorageProvider)),
@@ -40,35 +49,35 @@ export class AuthController extends Notifier<AuthState> {
       hasToken = false;
     }
     if (!hasToken) {
-      this.state = { ...this.state, status: 'unauthenticated' };
+      this.setState({ ...this.state, status: 'unauthenticated' });
       return;
     }
     try {
       const user = await this.service.fetchCurrentUser();
-      this.state = { status: 'authenticated', user };
+      this.setState({ status: 'authenticated', user });
       this.registerPush();
     } catch {
       await tokens.clear().catch(() => undefined);
-      this.state = { ...this.state, status: 'unauthenticated' };
+      this.setState({ ...this.state, status: 'unauthenticated' });
     }
   }
 
   async login(login: string, password: string): Promise<void> {
     const result = await this.service.login(login, password);
-    this.state = { status: 'authenticated', user: result.user };
+    this.setState({ status: 'authenticated', user: result.user });
     this.registerPush();
   }
 
   async register(email: string, password: string, username: string): Promise<void> {
     const result = await this.service.register(email, password, username);
-    this.state = { status: 'authenticated', user: result.user };
+    this.setState({ status: 'authenticated', user: result.user });
     this.registerPush();
   }
 
   async logout(): Promise<void> {
     await PushMessaging.unregisterToken(this.ref.read(pushRepositoryProvider));
     await this.service.logout();
-    this.state = { status: 'unauthenticated', user: null };
+    this.setState({ status: 'unauthenticated', user: null });
   }
 
   /** Called by the REST client when a token cannot be refreshed; the state changes at once. */
@@ -77,7 +86,18 @@ export class AuthController extends Notifier<AuthState> {
       .read(tokenStorageProvider)
       .clear()
       .catch(() => undefined);
-    this.state = { status: 'unauthenticated', user: null };
+    this.setState({ status: 'unauthenticated', user: null });
+  }
+
+  /** Every new state goes through here, so that a session's start and end are noticed once. */
+  private setState(next: AuthState): void {
+    const previous = this.state.status;
+    this.state = next;
+    const ended = previous === 'authenticated' && next.status !== 'authenticated';
+    const began = previous === 'unauthenticated' && next.status === 'authenticated';
+    if (ended || began) {
+      this.ref.read(sessionChangeProvider)(next.status);
+    }
   }
 
   private registerPush(): void {

@@ -5,7 +5,6 @@ import { apiCall } from '@/core/api/api_exception';
 import { notifierProvider } from '@/core/providers/container';
 import { AsyncNotifier, LoadState } from '@/core/providers/load_state';
 import { apiClientProvider } from '@/core/providers/providers';
-import { authControllerProvider, type AuthStatus } from '@/features/auth/auth_controller';
 import { expectObject } from '@/shared/models/json_read';
 import { UserProfile } from '@/shared/models/user_profile';
 
@@ -31,38 +30,12 @@ export const profileRepositoryProvider = atom(
 
 /**
  * The user's profile: loaded once, then changed only by `save`. It belongs to the signed-in
- * user: a logout drops it, so that whoever signs in next never sees (or saves over their own
- * account) the previous user's personal data, and the next sign-in loads it again.
+ * user's session (see `createNorvantaStore`): a logout drops it, and the next sign-in loads it
+ * again.
  */
 export class ProfileNotifier extends AsyncNotifier<UserProfile> {
-  private unsubscribe: (() => void) | null = null;
-
   private get repository(): ProfileRepository {
     return this.ref.read(profileRepositoryProvider);
-  }
-
-  override build(): void {
-    let status: AuthStatus = this.ref.read(authControllerProvider).status;
-    let signedOut = false;
-    this.unsubscribe = this.ref.store.sub(authControllerProvider, () => {
-      const next = this.ref.read(authControllerProvider).status;
-      if (next === status) return;
-      const previous = status;
-      status = next;
-      if (previous === 'authenticated' && next === 'unauthenticated') {
-        signedOut = true;
-        this.state = LoadState.loading<UserProfile>();
-      } else if (signedOut && next === 'authenticated') {
-        signedOut = false;
-        void this.refresh();
-      }
-    });
-    super.build();
-  }
-
-  override dispose(): void {
-    this.unsubscribe?.();
-    this.unsubscribe = null;
   }
 
   protected load(): Promise<UserProfile> {
