@@ -138,10 +138,11 @@ flow(
     const traffic = watchTraffic(page, service);
     await signIn(page, appUrl, DEMO_LOGIN.email, DEMO_LOGIN.password);
 
-    // A change made after the token has run out is saved as if nothing had happened.
+    // A change made after the token has run out is saved and listed as if nothing had happened.
     await waitUntilExpired(service, traffic.tokens().accessToken);
     await addDebt(page, 'Банк после истечения токена');
     await see(page, 'Долг добавлен');
+    await see(page, 'Банк после истечения токена');
     assert.ok(traffic.count('POST', '/auth/refresh', 200) >= 1, 'the token was refreshed');
     assert.ok((await storedCreditors(service)).includes('Банк после истечения токена'));
 
