@@ -234,7 +234,8 @@ async function main(filters: string[]): Promise<Outcome> {
       );
       const launched = await launchBrowser();
       browser = launched.browser;
-      console.log(`e2e: Chromium ${browser.version()} (${launched.binary.source})`);
+      const sandbox = launched.sandbox ? '' : ', sandbox off';
+      console.log(`e2e: Chromium ${browser.version()} (${launched.binary.source}${sandbox})`);
     } catch (error) {
       console.log(red('e2e: could not set up the run'));
       console.log(indent(describe(error), 2));

@@ -64,22 +64,34 @@ export async function findBrowser(): Promise<BrowserBinary> {
 export interface LaunchedBrowser {
   browser: Browser;
   binary: BrowserBinary;
+  /** Whether Chromium's sandbox is on. */
+  sandbox: boolean;
 }
 
 /**
  * Launches headless Chromium. Chromium's sandbox cannot run as root; there Playwright passes
- * --no-sandbox itself (chromiumSandbox false), and everywhere else the sandbox stays on.
+ * --no-sandbox itself (chromiumSandbox false). Everywhere else the sandbox is on, unless the host
+ * cannot provide it at all.
  */
 export async function launchBrowser(): Promise<LaunchedBrowser> {
   const binary = await findBrowser();
   const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  const browser = await chromium.launch({
-    executablePath: binary.executablePath,
-    headless: true,
-    args: FLAGS,
-    chromiumSandbox: !asRoot,
-  });
-  return { browser, binary };
+  const launch = (sandbox: boolean) =>
+    chromium.launch({
+      executablePath: binary.executablePath,
+      headless: true,
+      args: FLAGS,
+      chromiumSandbox: sandbox,
+    });
+  if (asRoot) return { browser: await launch(false), binary, sandbox: false };
+  try {
+    return { browser: await launch(true), binary, sandbox: true };
+  } catch (error) {
+    // Some hosts forbid the user namespaces the sandbox needs (Ubuntu 24.04 without an AppArmor
+    // profile for this binary, containers). The browser only ever loads the app from loopback.
+    if (!/sandbox/i.test(error instanceof Error ? error.message : String(error))) throw error;
+    return { browser: await launch(false), binary, sandbox: false };
+  }
 }
 
 /** A fresh browser context sized and set up like the user's phone: no stored data at all. */
