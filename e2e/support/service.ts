@@ -73,11 +73,6 @@ export class TestService {
     return this.server !== null;
   }
 
-  /** The settings it runs with now (the base ones included). */
-  get settings(): ServiceSettings {
-    return this.current;
-  }
-
   /** Stops listening; the browser then gets "connection refused". */
   async stop(): Promise<void> {
     const server = this.server;
