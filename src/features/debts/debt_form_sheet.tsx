@@ -353,7 +353,8 @@ const styles = StyleSheet.create({
     backgroundColor: Palette.inputFill,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingLeft: 12,
+    // The icon and the text line up with those of the text fields.
+    paddingLeft: 15,
     paddingRight: 12,
   },
   fieldPressed: { borderColor: Palette.primary },

@@ -100,19 +100,13 @@ export function DebtsScreen() {
     );
   } else if (state.kind === 'error') {
     body = (
-      <ScrollView
-        contentContainerStyle={styles.grow}
-        refreshControl={<PullToRefresh onRefresh={refresh} />}
-      >
+      <ScrollView contentContainerStyle={styles.grow} refreshControl={pullToRefresh(refresh)}>
         <ErrorView message={errorText(state.error)} onRetry={refresh} />
       </ScrollView>
     );
   } else if (state.value.length === 0) {
     body = (
-      <ScrollView
-        contentContainerStyle={styles.grow}
-        refreshControl={<PullToRefresh onRefresh={refresh} />}
-      >
+      <ScrollView contentContainerStyle={styles.grow} refreshControl={pullToRefresh(refresh)}>
         <EmptyState
           icon="wallet-outline"
           title="Долгов пока нет"
@@ -137,7 +131,7 @@ export function DebtsScreen() {
         )}
         ItemSeparatorComponent={Gap}
         contentContainerStyle={styles.list}
-        refreshControl={<PullToRefresh onRefresh={refresh} />}
+        refreshControl={pullToRefresh(refresh)}
         testID="debts-list"
       />
     );
@@ -159,7 +153,11 @@ export function DebtsScreen() {
   );
 }
 
-function PullToRefresh({ onRefresh }: { onRefresh: () => void }) {
+/**
+ * The pull-to-refresh control. A plain element, not a component of its own: the scroll view
+ * passes itself to it as its child, which a wrapper would drop.
+ */
+function pullToRefresh(onRefresh: () => void) {
   // The reload shows the list's own loading view, so the pull indicator never stays.
   return (
     <RefreshControl

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
@@ -13,13 +13,27 @@ interface Shown {
 
 type Listener = () => void;
 
+/** The message shown, and the host that shows it: the one mounted last (the topmost sheet's). */
+interface HostState {
+  readonly shown: Shown | null;
+  readonly top: number | null;
+}
+
 let current: Shown | null = null;
 let nextId = 1;
+let hosts: readonly number[] = [];
+let nextHostId = 1;
+let hostState: HostState = { shown: null, top: null };
 const listeners = new Set<Listener>();
+
+function announce(): void {
+  hostState = { shown: current, top: hosts[hosts.length - 1] ?? null };
+  listeners.forEach((l) => l());
+}
 
 function publish(shown: Shown | null): void {
   current = shown;
-  listeners.forEach((l) => l());
+  announce();
 }
 
 /** The toolkit's standard display time. */
@@ -49,14 +63,27 @@ function subscribe(listener: Listener): () => void {
   return () => listeners.delete(listener);
 }
 
-const snapshot = () => current;
+const snapshot = () => hostState;
 
-/** Hosts the app's snackbar once, above every screen and sheet. */
+/**
+ * Shows the app's snackbar. The root has one; a sheet, being a window of its own above the
+ * screens, has another, so that a message about the sheet's work is not hidden behind it. Only
+ * the host mounted last shows the message.
+ */
 export function SnackbarHost() {
-  const shown = useSyncExternalStore(subscribe, snapshot, snapshot);
-  if (!shown) return null;
+  const [id] = useState(() => nextHostId++);
+  useEffect(() => {
+    hosts = [...hosts, id];
+    announce();
+    return () => {
+      hosts = hosts.filter((h) => h !== id);
+      announce();
+    };
+  }, [id]);
+  const { shown, top } = useSyncExternalStore(subscribe, snapshot, snapshot);
+  if (!shown || top !== id) return null;
   return (
-    // Keyed by the message, so that each one mounts a new portal above any open sheet.
+    // Keyed by the message, so that each one mounts a new portal above what its host shows.
     <Portal key={shown.id}>
       <Snackbar
         visible

@@ -8,10 +8,12 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
+import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Palette } from '@/core/theme/palette';
 
+import { SnackbarHost } from './app_snackbar';
 import { showOverlay } from './overlay_host';
 
 export interface BottomSheetProps {
@@ -35,21 +37,25 @@ export function BottomSheet({ onDismiss, children, label }: BottomSheetProps) {
       onRequestClose={onDismiss}
       statusBarTranslucent
     >
-      <KeyboardAvoidingView
-        style={styles.fill}
-        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-      >
-        <Pressable style={styles.backdrop} onPress={onDismiss} accessibilityLabel="Закрыть" />
-        <View
-          style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}
-          accessibilityLabel={label}
+      {/* The sheet is a window above the screens: its menus and messages are shown inside it. */}
+      <Portal.Host>
+        <KeyboardAvoidingView
+          style={styles.fill}
+          behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
         >
-          <View style={styles.handle} />
-          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-            {children}
-          </ScrollView>
-        </View>
-      </KeyboardAvoidingView>
+          <Pressable style={styles.backdrop} onPress={onDismiss} accessibilityLabel="Закрыть" />
+          <View
+            style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}
+            accessibilityLabel={label}
+          >
+            <View style={styles.handle} />
+            <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+              {children}
+            </ScrollView>
+          </View>
+        </KeyboardAvoidingView>
+        <SnackbarHost />
+      </Portal.Host>
     </Modal>
   );
 }

@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Provider as StoreProvider } from 'jotai';
 import type { ReactElement } from 'react';
+import { Modal } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { Store } from '@/core/providers/container';
@@ -284,6 +285,9 @@ describe('DebtFormSheet', () => {
       fireEvent.changeText(field('Сумма задолженности, ₽'), '100');
       submit('Добавить долг');
       expect(within(await snackbar()).getByText(message)).toBeTruthy();
+      // Shown once, inside the sheet's own window, where the sheet does not cover it.
+      expect(screen.getAllByTestId('app-snackbar')).toHaveLength(1);
+      expect(within(screen.UNSAFE_getByType(Modal)).getByTestId('app-snackbar')).toBeTruthy();
       expect(screen.getByText('Новый долг')).toBeTruthy();
       expect(field('Название кредитора')).toHaveDisplayValue('Банк');
       expect(submitButton('Добавить долг')).toBeEnabled();
