@@ -19,7 +19,8 @@ export class OnboardingController extends Notifier<OnboardingState> {
   private async load(): Promise<void> {
     let completed = false;
     try {
-      completed = (await this.ref.read(preferencesProvider).getItem(ONBOARDING_SEEN_KEY)) === 'true';
+      completed =
+        (await this.ref.read(preferencesProvider).getItem(ONBOARDING_SEEN_KEY)) === 'true';
     } catch {
       // Unreadable preferences count as a first start rather than a start that never ends.
     }

@@ -1,9 +1,4 @@
-import type {
-  LocalNotification,
-  NotificationChannel,
-  PushMessage,
-  PushPlatform,
-} from './port';
+import type { LocalNotification, NotificationChannel, PushMessage, PushPlatform } from './port';
 
 type Listener<T> = (value: T) => void;
 

@@ -33,7 +33,11 @@ export interface PushPlatform {
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
   initializeLocalNotifications(defaultIcon: string): Promise<void>;
   createChannel(channel: NotificationChannel): Promise<void>;
-  setForegroundPresentation(options: { alert: boolean; badge: boolean; sound: boolean }): Promise<void>;
+  setForegroundPresentation(options: {
+    alert: boolean;
+    badge: boolean;
+    sound: boolean;
+  }): Promise<void>;
   onForegroundMessage(listener: Listener<PushMessage>): void;
   onMessageOpened(listener: Listener<PushMessage>): void;
   getInitialMessage(): Promise<PushMessage | null>;
