@@ -81,9 +81,9 @@ flow(
     await form.getByLabel('Сумма задолженности, ₽', { exact: true }).fill('15000,5');
     await form.getByLabel('Ставка, %', { exact: true }).fill('24,9');
     await form.getByLabel('Просрочка, дн.', { exact: true }).fill('3');
-    await form.getByRole('button', { name: 'Тип долга', exact: true }).click();
+    await form.getByRole('combobox', { name: 'Тип долга', exact: true }).click();
     await page.getByRole('menuitem', { name: 'МФО', exact: true }).click();
-    await form.getByRole('button', { name: 'Тип долга', exact: true }).getByText('МФО').waitFor();
+    await form.getByRole('combobox', { name: 'Тип долга', exact: true }).getByText('МФО').waitFor();
 
     // The 15th of next month, picked in the calendar above the sheet.
     await form.getByRole('button', { name: 'Дата следующего платежа', exact: true }).click();
@@ -131,12 +131,12 @@ flow(
     assert.equal(await amount.inputValue(), '87301');
     assert.equal(await form.getByLabel('Ставка, %', { exact: true }).inputValue(), '29.9');
     await form
-      .getByRole('button', { name: 'Тип долга', exact: true })
+      .getByRole('combobox', { name: 'Тип долга', exact: true })
       .getByText('Кредитная карта')
       .waitFor();
 
     await amount.fill('90000');
-    await form.getByRole('button', { name: 'Тип долга', exact: true }).click();
+    await form.getByRole('combobox', { name: 'Тип долга', exact: true }).click();
     await page.getByRole('menuitem', { name: 'Кредит', exact: true }).click();
     await form.getByRole('button', { name: 'Сохранить', exact: true }).click();
     await see(page, 'Долг обновлён');
