@@ -7,6 +7,7 @@ import { notificationsProvider } from '@/features/notifications/notifications_re
 import { profileProvider } from '@/features/profile/profile_repository';
 import { PushMessaging } from '@/features/push/push_messaging';
 import { createPhonePermission } from '@/platform/phone/impl';
+import { closeAllOverlays } from '@/shared/widgets/overlay_host';
 import type { PhonePermission } from '@/platform/phone/port';
 
 /** Builds the application's provider container with its cross-feature wiring. */

@@ -1,6 +1,7 @@
 import { LoadState } from '@/core/providers/load_state';
 import { authControllerProvider } from '@/features/auth/auth_controller';
 import { debtsProvider } from '@/features/debts/debt_repository';
+import { showOverlay } from '@/shared/widgets/overlay_host';
 
 import { startTestServer, type TestServer } from '../../test/http_test_server';
 import { flush, testContainer } from '../../test/test_store';
@@ -41,4 +42,15 @@ it("never shows the previous user's data to the next one signing in on the devic
   expect(LoadState.valueOf(c.store.get(debtsProvider))?.[0]?.creditorName).toBe(
     'Долг Bearer A-petr',
   );
+});
+
+it('dismisses the open sheets and dialogs when a session ends', async () => {
+  const c = testContainer(server.baseUrl);
+  server.on('POST /auth/login', { body: { accessToken: 'A', refreshToken: 'R', user: {} } });
+  c.store.get(authControllerProvider);
+  await flush();
+  await c.store.get(authControllerProvider.notifier).login('anna', 'secret123');
+  const sheet = showOverlay<string>(() => null);
+  c.store.get(authControllerProvider.notifier).forceLogout();
+  await expect(sheet).resolves.toBeUndefined();
 });

@@ -7,6 +7,8 @@ import { useSyncExternalStore, type ReactNode } from 'react';
 interface Entry {
   readonly id: number;
   readonly node: ReactNode;
+  /** Closes it as dismissed (no value). */
+  readonly dismiss: () => void;
 }
 
 type Listener = () => void;
@@ -33,13 +35,13 @@ export function showOverlay<T>(
       publish(entries.filter((e) => e.id !== id));
       resolve(value);
     };
-    publish([...entries, { id, node: render(close) }]);
+    publish([...entries, { id, node: render(close), dismiss: () => close() }]);
   });
 }
 
-/** Closes every open sheet and dialog (a forced logout, tests). */
+/** Dismisses every open sheet and dialog (the end of a session, tests); each caller is answered. */
 export function closeAllOverlays(): void {
-  publish([]);
+  [...entries].reverse().forEach((entry) => entry.dismiss());
 }
 
 function subscribe(listener: Listener): () => void {
