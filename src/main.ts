@@ -17,9 +17,11 @@ export function createNorvantaStore(): Store {
   // The signed-in user's data belongs to their session: it is dropped when a session ends and
   // again when the next one begins, and loaded afresh by the screens that watch it.
   const userData = [debtsProvider, communicationsProvider, notificationsProvider, profileProvider];
-  store.set(sessionChangeProvider, () =>
-    userData.forEach((provider) => provider.invalidate(store)),
-  );
+  store.set(sessionChangeProvider, (status) => {
+    // Sheets and dialogs of the ended session must not stay over the login screen.
+    if (status !== 'authenticated') closeAllOverlays();
+    userData.forEach((provider) => provider.invalidate(store));
+  });
   return store;
 }
 
