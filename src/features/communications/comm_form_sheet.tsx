@@ -1,17 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
-import { useCallback, useRef, useState, type Ref } from 'react';
-import {
-  Keyboard,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { useCallback, useState } from 'react';
+import { Keyboard, StyleSheet, Text, View } from 'react-native';
 import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 
 import { ApiException } from '@/core/api/api_exception';
@@ -22,7 +11,7 @@ import { AppSnackbar } from '@/shared/widgets/app_snackbar';
 import { AppTextField } from '@/shared/widgets/app_text_field';
 import { showBottomSheet } from '@/shared/widgets/bottom_sheet';
 import { MainButton } from '@/shared/widgets/buttons';
-import type { IconName } from '@/shared/widgets/empty_state';
+import { Dropdown, PickerField } from '@/shared/widgets/picker_field';
 import { useMounted } from '@/shared/widgets/use_mounted';
 
 import {
@@ -211,189 +200,8 @@ function CommForm({ onSaved }: { onSaved: () => void }) {
   );
 }
 
-interface PickerFieldProps {
-  label: string;
-  value: string;
-  icon?: IconName;
-  role: 'button' | 'combobox';
-  onPress: () => void;
-  trailing?: IconName;
-  expanded?: boolean;
-  anchorRef?: Ref<View>;
-}
-
-/** A field that shows a chosen value and opens a chooser when tapped; it takes no typing. */
-function PickerField({
-  label,
-  value,
-  icon,
-  role,
-  onPress,
-  trailing,
-  expanded,
-  anchorRef,
-}: PickerFieldProps) {
-  return (
-    <Pressable
-      ref={anchorRef}
-      onPress={onPress}
-      role={role}
-      aria-label={label}
-      aria-valuetext={value}
-      aria-expanded={expanded}
-    >
-      {/* The look of a field; what it says is given above, so readers skip it. */}
-      <View pointerEvents="none" aria-hidden>
-        <AppTextField
-          label={label}
-          value={value}
-          icon={icon}
-          editable={false}
-          right={
-            trailing ? <TextInput.Icon icon={trailing} color={Palette.textMuted} /> : undefined
-          }
-        />
-      </View>
-    </Pressable>
-  );
-}
-
-interface DropdownProps<T> {
-  label: string;
-  options: readonly T[];
-  selected: T;
-  labelOf: (option: T) => string;
-  onSelect: (option: T) => void;
-}
-
-interface Anchor {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
-
-const ITEM_HEIGHT = 48;
-const MENU_PADDING = 8;
-
-/** A drop-down: a field showing the choice and, under it, a menu of the options. */
-function Dropdown<T>({ label, options, selected, labelOf, onSelect }: DropdownProps<T>) {
-  const anchorRef = useRef<View>(null);
-  const [open, setOpen] = useState(false);
-  const [anchor, setAnchor] = useState<Anchor | null>(null);
-  const screen = useWindowDimensions();
-
-  const show = () => {
-    Keyboard.dismiss();
-    setAnchor(null);
-    setOpen(true);
-    anchorRef.current?.measureInWindow((x, y, width, height) => setAnchor({ x, y, width, height }));
-  };
-
-  const choose = (option: T) => {
-    setOpen(false);
-    onSelect(option);
-  };
-
-  const menuHeight = Math.min(options.length * ITEM_HEIGHT + 2 * MENU_PADDING, screen.height * 0.6);
-  let position = null;
-  if (anchor) {
-    const below = anchor.y + anchor.height + 4;
-    const top =
-      below + menuHeight <= screen.height - 8 ? below : Math.max(8, anchor.y - menuHeight - 4);
-    position = { top, left: anchor.x, width: anchor.width };
-  }
-
-  return (
-    <>
-      <PickerField
-        anchorRef={anchorRef}
-        label={label}
-        value={labelOf(selected)}
-        role="combobox"
-        trailing={open ? 'menu-up' : 'menu-down'}
-        expanded={open}
-        onPress={show}
-      />
-      {open ? (
-        <Modal
-          transparent
-          visible
-          statusBarTranslucent
-          animationType="none"
-          onRequestClose={() => setOpen(false)}
-        >
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={() => setOpen(false)}
-            accessibilityLabel="Закрыть список"
-          />
-          {/* Kept invisible for the moment until the field's place on screen is known. */}
-          <View
-            style={[styles.menu, { maxHeight: menuHeight }, position ?? styles.menuUnplaced]}
-            role="menu"
-            aria-label={label}
-          >
-            <ScrollView contentContainerStyle={styles.menuContent}>
-              {options.map((option) => {
-                const text = labelOf(option);
-                const isSelected = option === selected;
-                return (
-                  <Pressable
-                    key={text}
-                    onPress={() => choose(option)}
-                    role="menuitem"
-                    aria-label={text}
-                    aria-selected={isSelected}
-                    style={({ pressed }) => [
-                      styles.item,
-                      (pressed || isSelected) && styles.itemActive,
-                    ]}
-                  >
-                    <Text style={[styles.itemText, isSelected && styles.itemTextSelected]}>
-                      {text}
-                    </Text>
-                    {isSelected ? (
-                      <MaterialCommunityIcons name="check" size={18} color={Palette.primary} />
-                    ) : null}
-                  </Pressable>
-                );
-              })}
-            </ScrollView>
-          </View>
-        </Modal>
-      ) : null}
-    </>
-  );
-}
-
 const styles = StyleSheet.create({
   form: { gap: 14, paddingBottom: 8 },
   title: { ...inter(18, 700, Palette.text), marginBottom: 2 },
   save: { marginTop: 4 },
-  menu: {
-    position: 'absolute',
-    backgroundColor: Palette.surface,
-    borderColor: Palette.outline,
-    borderWidth: 1,
-    borderRadius: 12,
-    overflow: 'hidden',
-    elevation: 8,
-    shadowColor: '#000000',
-    shadowOpacity: 0.4,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 4 },
-  },
-  menuUnplaced: { top: 0, left: 16, right: 16, opacity: 0 },
-  menuContent: { paddingVertical: MENU_PADDING },
-  item: {
-    height: ITEM_HEIGHT,
-    paddingHorizontal: 16,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
-  itemActive: { backgroundColor: Palette.inputFill },
-  itemText: inter(15, 400, Palette.text),
-  itemTextSelected: inter(15, 600, Palette.primary),
 });
