@@ -1,5 +1,306 @@
-import { PlaceholderScreen } from '@/shared/widgets/placeholder_screen';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useRouter } from 'expo-router';
+import { useAtomValue } from 'jotai';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  FlatList,
+  Platform,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function OnboardingScreen() {
-  return <PlaceholderScreen title="Norvanta" />;
+import { Routes, type RoutePath } from '@/core/router/redirect';
+import { Palette, withOpacity } from '@/core/theme/palette';
+import { inter } from '@/core/theme/typography';
+import { MainButton, OutlinedAppButton, TextAppButton } from '@/shared/widgets/buttons';
+import type { IconName } from '@/shared/widgets/empty_state';
+
+import { onboardingControllerProvider } from './onboarding_controller';
+
+interface Slide {
+  readonly icon: IconName;
+  readonly title: string;
+  readonly text: string;
+  readonly accent: string;
 }
+
+const slides: readonly Slide[] = [
+  {
+    icon: 'wallet',
+    title: 'Долги под контролем',
+    text: 'Все ваши задолженности в одном месте: суммы, сроки, проценты и напоминания о платежах.',
+    accent: Palette.primary,
+  },
+  {
+    icon: 'shield-outline',
+    title: 'Защита от коллекторов',
+    text: 'Определитель звонков, база номеров и журнал обращений. Знайте свои права и фиксируйте каждое нарушение.',
+    accent: Palette.secondary,
+  },
+  {
+    icon: 'robot',
+    title: 'AI-юрист в кармане',
+    text: 'Получайте консультации, анализ договоров и готовые шаблоны документов в любой момент.',
+    accent: Palette.accentAi,
+  },
+  {
+    icon: 'rocket-launch',
+    title: 'Начните бесплатно',
+    text: 'Создайте аккаунт за минуту и возьмите свои финансы под защиту уже сегодня.',
+    accent: Palette.primary,
+  },
+];
+
+const LAST = slides.length - 1;
+/** Flutter's ease-out curve, used for the move to the next slide. */
+const easeOut = Easing.bezier(0, 0, 0.58, 1);
+// The browser snaps a paging scroller after every programmatic step, so there the move is left to
+// its smooth scrolling; elsewhere the offset is animated with the curve above.
+const BROWSER_SMOOTH_SCROLL = Platform.OS === 'web';
+
+function SlideView({ slide, width }: { slide: Slide; width: number }) {
+  return (
+    <View style={[styles.slide, { width }]}>
+      <View
+        style={[
+          styles.circle,
+          {
+            backgroundColor: withOpacity(slide.accent, 0.12),
+            borderColor: withOpacity(slide.accent, 0.4),
+          },
+        ]}
+      >
+        <MaterialCommunityIcons name={slide.icon} size={64} color={slide.accent} />
+      </View>
+      <Text style={styles.title} accessibilityRole="header">
+        {slide.title}
+      </Text>
+      <Text style={styles.text}>{slide.text}</Text>
+    </View>
+  );
+}
+
+function Dot({ active }: { active: boolean }) {
+  const [progress] = useState(() => new Animated.Value(active ? 1 : 0));
+  useEffect(() => {
+    Animated.timing(progress, {
+      toValue: active ? 1 : 0,
+      duration: 250,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: false,
+    }).start();
+  }, [active, progress]);
+  return (
+    <Animated.View
+      style={[
+        styles.dot,
+        {
+          width: progress.interpolate({ inputRange: [0, 1], outputRange: [8, 24] }),
+          backgroundColor: progress.interpolate({
+            inputRange: [0, 1],
+            outputRange: [Palette.outline, Palette.primary],
+          }),
+        },
+      ]}
+    />
+  );
+}
+
+/** The page markers: the current one long and `primary`, the others short and `outline`. */
+function Dots({ count, current }: { count: number; current: number }) {
+  return (
+    <View
+      style={styles.dots}
+      accessibilityRole="progressbar"
+      accessibilityLabel={`Слайд ${current + 1} из ${count}`}
+    >
+      {Array.from({ length: count }, (_, i) => (
+        <Dot key={i} active={i === current} />
+      ))}
+    </View>
+  );
+}
+
+/** "Пропустить", fading out on the last slide; once faded out it is gone for taps and readers. */
+function SkipButton({ hidden, onPress }: { hidden: boolean; onPress: () => void }) {
+  const [opacity] = useState(() => new Animated.Value(hidden ? 0 : 1));
+  const [gone, setGone] = useState(hidden);
+  useEffect(() => {
+    const animation = Animated.timing(opacity, {
+      toValue: hidden ? 0 : 1,
+      duration: 200,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    animation.start(({ finished }) => {
+      if (finished) setGone(hidden);
+    });
+    return () => animation.stop();
+  }, [hidden, opacity]);
+  return (
+    <View style={styles.skipRow}>
+      <Animated.View
+        style={{ opacity, display: hidden && gone ? 'none' : 'flex' }}
+        pointerEvents={hidden ? 'none' : 'auto'}
+      >
+        <TextAppButton
+          label="Пропустить"
+          color={Palette.textMuted}
+          disabled={hidden}
+          onPress={onPress}
+        />
+      </Animated.View>
+    </View>
+  );
+}
+
+/** The four first-run slides, ending in "create an account" or "sign in". */
+export function OnboardingScreen() {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const controller = useAtomValue(onboardingControllerProvider.notifier);
+  const dimensions = useWindowDimensions();
+  const [pageWidth, setPageWidth] = useState(dimensions.width);
+  const [index, setIndex] = useState(0);
+  const list = useRef<FlatList<Slide>>(null);
+  const [offset] = useState(() => new Animated.Value(0));
+  const finishing = useRef(false);
+
+  useEffect(() => {
+    const id = offset.addListener(({ value }) =>
+      list.current?.scrollToOffset({ offset: value, animated: false }),
+    );
+    return () => offset.removeListener(id);
+  }, [offset]);
+
+  const onLayout = (e: LayoutChangeEvent) => {
+    const width = e.nativeEvent.layout.width;
+    if (width > 0 && Math.abs(width - pageWidth) >= 1) {
+      setPageWidth(width);
+      list.current?.scrollToOffset({ offset: index * width, animated: false });
+    }
+  };
+
+  const settleAt = useCallback(
+    (x: number, exact: boolean) => {
+      if (pageWidth <= 0) return;
+      const page = Math.round(x / pageWidth);
+      if (exact && Math.abs(x - page * pageWidth) > 1) return;
+      setIndex(Math.min(LAST, Math.max(0, page)));
+    },
+    [pageWidth],
+  );
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) =>
+    settleAt(e.nativeEvent.contentOffset.x, true);
+  const onMomentumScrollEnd = (e: NativeSyntheticEvent<NativeScrollEvent>) =>
+    settleAt(e.nativeEvent.contentOffset.x, false);
+
+  const next = () => {
+    const target = Math.min(LAST, index + 1);
+    const to = target * pageWidth;
+    if (BROWSER_SMOOTH_SCROLL) {
+      list.current?.scrollToOffset({ offset: to, animated: true });
+      setIndex(target);
+      return;
+    }
+    offset.setValue(index * pageWidth);
+    Animated.timing(offset, {
+      toValue: to,
+      duration: 320,
+      easing: easeOut,
+      useNativeDriver: false,
+    }).start(({ finished }) => {
+      if (finished) setIndex(target);
+    });
+  };
+
+  const finish = async (route: RoutePath) => {
+    if (finishing.current) return;
+    finishing.current = true;
+    try {
+      await controller.complete();
+    } catch {
+      // The flag is set for this run; only its storage failed, and the next start shows the slides.
+    }
+    // Setting the flag lets the guard replace this screen with "/login" while the flag is being
+    // written, so the screen may already be gone here: the user's choice still decides where the
+    // signed-out user ends up. Nothing of this screen's own state is touched after the wait.
+    if (router.canDismiss()) router.dismissAll();
+    router.replace(route);
+  };
+
+  const last = index === LAST;
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <SkipButton hidden={last} onPress={() => void finish(Routes.login)} />
+      <View style={styles.pages} onLayout={onLayout}>
+        <FlatList
+          ref={list}
+          data={slides}
+          keyExtractor={(s) => s.title}
+          horizontal
+          pagingEnabled
+          bounces={false}
+          showsHorizontalScrollIndicator={false}
+          renderItem={({ item }) => <SlideView slide={item} width={pageWidth} />}
+          getItemLayout={(_, i) => ({ length: pageWidth, offset: pageWidth * i, index: i })}
+          extraData={pageWidth}
+          onScroll={onScroll}
+          onMomentumScrollEnd={onMomentumScrollEnd}
+          scrollEventThrottle={16}
+          testID="onboarding-pages"
+        />
+      </View>
+      <Dots count={slides.length} current={index} />
+      <View style={[styles.actions, { marginBottom: 24 + insets.bottom }]}>
+        {last ? (
+          <>
+            <MainButton label="Создать аккаунт" onPress={() => void finish(Routes.register)} />
+            <OutlinedAppButton
+              label="У меня уже есть аккаунт"
+              onPress={() => void finish(Routes.login)}
+              style={styles.secondAction}
+            />
+          </>
+        ) : (
+          <MainButton label="Далее" onPress={next} />
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.background },
+  skipRow: { height: 48, alignItems: 'flex-end', justifyContent: 'center', paddingHorizontal: 8 },
+  pages: { flex: 1 },
+  slide: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  circle: {
+    width: 140,
+    height: 140,
+    borderRadius: 70,
+    borderWidth: 1.5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { ...inter(24, 700, Palette.text), textAlign: 'center', marginTop: 40 },
+  text: {
+    ...inter(15, 400, Palette.textMuted),
+    lineHeight: 22.5,
+    textAlign: 'center',
+    marginTop: 16,
+  },
+  dots: { flexDirection: 'row', justifyContent: 'center' },
+  dot: { height: 8, borderRadius: 4, marginHorizontal: 4 },
+  actions: { marginTop: 24, marginHorizontal: 24 },
+  secondAction: { marginTop: 12 },
+});

@@ -1,0 +1,67 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import { ApiException } from '@/core/api/api_exception';
+import { Palette } from '@/core/theme/palette';
+import { inter } from '@/core/theme/typography';
+import { AppSnackbar } from '@/shared/widgets/app_snackbar';
+
+/** The eye button of a password field: the open eye while the text is hidden, crossed while shown. */
+export function PasswordEye({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
+  return (
+    <TextInput.Icon
+      icon={hidden ? 'eye-outline' : 'eye-off-outline'}
+      color={Palette.textMuted}
+      onPress={onToggle}
+      forceTextInputFocus={false}
+      accessibilityLabel={hidden ? 'Показать пароль' : 'Скрыть пароль'}
+    />
+  );
+}
+
+/**
+ * One submission at a time: `busy` while it runs (a second start is ignored), its failure shown as
+ * a snackbar with the service's message, or `fallback` for a failure that is not an
+ * `ApiException`. Nothing is applied once the screen is gone.
+ */
+export function useSubmission(fallback: string) {
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const run = useCallback(
+    async (task: () => Promise<void>) => {
+      if (running.current) return;
+      running.current = true;
+      setBusy(true);
+      try {
+        await task();
+      } catch (error) {
+        if (shown.current)
+          AppSnackbar.error(error instanceof ApiException ? error.message : fallback);
+      } finally {
+        running.current = false;
+        if (shown.current) setBusy(false);
+      }
+    },
+    [fallback],
+  );
+
+  return { busy, run };
+}
+
+export const authStyles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: Palette.background },
+  form: { width: '100%', maxWidth: 480, alignSelf: 'center' },
+  title: inter(26, 800, Palette.text),
+  subtitle: { ...inter(14, 400, Palette.textMuted), marginTop: 6, marginBottom: 28 },
+  field: { marginBottom: 16 },
+  button: { marginTop: 8 },
+});

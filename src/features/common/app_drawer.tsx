@@ -1,0 +1,278 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useAtomValue } from 'jotai';
+import {
+  forwardRef,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
+import {
+  Animated,
+  BackHandler,
+  Easing,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Routes, type RoutePath } from '@/core/router/redirect';
+import { Palette, withOpacity } from '@/core/theme/palette';
+import { inter } from '@/core/theme/typography';
+import { authControllerProvider } from '@/features/auth/auth_controller';
+import type { IconName } from '@/shared/widgets/empty_state';
+import { displayName, initialsOf } from '@/shared/models/user';
+
+interface DrawerEntry {
+  readonly icon: IconName;
+  readonly label: string;
+  readonly route: RoutePath;
+}
+
+const entries: readonly DrawerEntry[] = [
+  { icon: 'magnify', label: 'ФССП', route: Routes.fssp },
+  { icon: 'gavel', label: 'Арбитраж', route: Routes.arbitration },
+  { icon: 'file-document-outline', label: 'Документы', route: Routes.documents },
+  { icon: 'book-open-variant', label: 'База знаний', route: Routes.knowledge },
+  { icon: 'bell-outline', label: 'Уведомления', route: Routes.notifications },
+  { icon: 'phone', label: 'База номеров', route: Routes.callerId },
+];
+
+/**
+ * The side drawer's content: who is signed in, then the secondary screens. `onOpen` is called
+ * with the route of the tapped entry.
+ */
+export function AppDrawer({ onOpen }: { onOpen: (route: RoutePath) => void }) {
+  const { user } = useAtomValue(authControllerProvider);
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.drawer, { paddingBottom: insets.bottom }]}>
+      <View style={[styles.header, { paddingTop: 20 + insets.top }]}>
+        <View style={styles.avatar}>
+          <Text style={styles.initials}>{initialsOf(user)}</Text>
+        </View>
+        <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+          {displayName(user, 'Norvanta')}
+        </Text>
+      </View>
+      <View style={styles.divider} />
+      <ScrollView contentContainerStyle={styles.list}>
+        {entries.map((entry) => (
+          <Pressable
+            key={entry.route}
+            accessibilityRole="button"
+            accessibilityLabel={entry.label}
+            onPress={() => onOpen(entry.route)}
+            android_ripple={{ color: withOpacity(Palette.primary, 0.12) }}
+            style={({ pressed }) => [
+              styles.entry,
+              Platform.OS !== 'android' && pressed ? styles.entryPressed : null,
+            ]}
+          >
+            <MaterialCommunityIcons name={entry.icon} size={24} color={Palette.primary} />
+            <Text style={styles.entryLabel}>{entry.label}</Text>
+          </Pressable>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+export interface DrawerHandle {
+  open(): void;
+  close(): void;
+}
+
+export interface DrawerFrameProps {
+  /** The drawer's content; `close` slides it away. */
+  renderDrawer: (close: () => void) => ReactNode;
+  children: ReactNode;
+}
+
+/** How far from the leading edge a swipe opens the drawer. */
+const EDGE_WIDTH = 24;
+const SLIDE_MS = 250;
+const useNativeDriver = Platform.OS !== 'web';
+
+/**
+ * A modal drawer from the leading edge over `children`: opened by `open()` or a swipe from the
+ * edge, closed by `close()`, a tap on the scrim, a swipe back, or the back action. While closed
+ * it is not rendered at all, so neither readers nor browser tests find its entries.
+ */
+/** The drawer's position (0 closed, 1 open) and the moves that change it. */
+class DrawerMotion {
+  readonly progress = new Animated.Value(0);
+  /** Where the drawer is heading; the panel is unmounted once it has arrived closed. */
+  private open = false;
+  private onShown: (shown: boolean) => void = () => undefined;
+
+  /** Tells `listener` when the panel must be mounted or may go. */
+  listen(listener: (shown: boolean) => void): () => void {
+    this.onShown = listener;
+    return () => {
+      if (this.onShown === listener) this.onShown = () => undefined;
+    };
+  }
+
+  settle(open: boolean, velocity = 0): void {
+    this.open = open;
+    if (open) this.onShown(true);
+    Animated.timing(this.progress, {
+      toValue: open ? 1 : 0,
+      duration: Math.max(120, SLIDE_MS - Math.min(Math.abs(velocity) / 10, 130)),
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver,
+    }).start(({ finished }) => {
+      if (finished && !this.open) this.onShown(false);
+    });
+  }
+
+  /** A swipe from the edge has started pulling the drawer out. */
+  pullStart(): void {
+    this.open = true;
+    this.onShown(true);
+  }
+
+  drag(fraction: number): void {
+    this.progress.setValue(Math.min(1, Math.max(0, fraction)));
+  }
+}
+
+/**
+ * A modal drawer from the leading edge over `children`: opened by `open()` or a swipe from the
+ * edge, closed by `close()`, a tap on the scrim, a swipe back, or the back action. While closed
+ * it is not rendered at all, so neither readers nor browser tests find its entries.
+ */
+export const DrawerFrame = forwardRef<DrawerHandle, DrawerFrameProps>(function DrawerFrame(
+  { renderDrawer, children },
+  ref,
+) {
+  const { width: screenWidth } = useWindowDimensions();
+  const width = Math.min(304, screenWidth - 56);
+  const [motion] = useState(() => new DrawerMotion());
+  const [shown, setShown] = useState(false);
+
+  useEffect(() => motion.listen(setShown), [motion]);
+
+  const open = useCallback(() => motion.settle(true), [motion]);
+  const close = useCallback(() => motion.settle(false), [motion]);
+  useImperativeHandle(ref, () => ({ open, close }), [open, close]);
+
+  useEffect(() => {
+    if (!shown) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      close();
+      return true;
+    });
+    return () => sub.remove();
+  }, [shown, close]);
+
+  const edgeSwipe = useMemo(
+    () =>
+      Gesture.Pan()
+        .runOnJS(true)
+        .withTestId('drawer-edge')
+        .hitSlop({ left: 0, width: EDGE_WIDTH })
+        .activeOffsetX(8)
+        .failOffsetY([-20, 20])
+        .onStart(() => motion.pullStart())
+        .onUpdate((e) => motion.drag(e.translationX / width))
+        .onEnd((e, success) =>
+          motion.settle(success && e.translationX + 0.05 * e.velocityX > width / 2, e.velocityX),
+        ),
+    [motion, width],
+  );
+
+  const swipeBack = useMemo(
+    () =>
+      Gesture.Pan()
+        .runOnJS(true)
+        .activeOffsetX(-8)
+        .failOffsetY([-20, 20])
+        .onUpdate((e) => motion.drag(1 + Math.min(0, e.translationX) / width))
+        .onEnd((e, success) =>
+          motion.settle(
+            !success || width + e.translationX + 0.05 * e.velocityX > width / 2,
+            e.velocityX,
+          ),
+        ),
+    [motion, width],
+  );
+
+  const translateX = motion.progress.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] });
+
+  return (
+    <View style={styles.fill}>
+      <GestureDetector gesture={edgeSwipe}>
+        <View
+          style={styles.fill}
+          collapsable={false}
+          importantForAccessibility={shown ? 'no-hide-descendants' : 'auto'}
+          accessibilityElementsHidden={shown}
+        >
+          {children}
+        </View>
+      </GestureDetector>
+      {shown ? (
+        <GestureDetector gesture={swipeBack}>
+          <View style={StyleSheet.absoluteFill} collapsable={false}>
+            <Animated.View style={[styles.scrim, { opacity: motion.progress }]}>
+              <Pressable
+                style={styles.fill}
+                onPress={close}
+                accessibilityRole="button"
+                accessibilityLabel="Закрыть меню"
+              />
+            </Animated.View>
+            <Animated.View
+              style={[styles.panel, { width, transform: [{ translateX }] }]}
+              accessibilityViewIsModal
+            >
+              {renderDrawer(close)}
+            </Animated.View>
+          </View>
+        </GestureDetector>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  panel: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: Palette.background,
+    borderTopRightRadius: 16,
+    borderBottomRightRadius: 16,
+    overflow: 'hidden',
+  },
+  drawer: { flex: 1, backgroundColor: Palette.background },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingBottom: 20 },
+  avatar: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: withOpacity(Palette.primary, 0.15),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  initials: inter(18, 800, Palette.primary),
+  name: { ...inter(16, 700, Palette.text), flex: 1, marginLeft: 14 },
+  divider: { height: 1, backgroundColor: Palette.outline },
+  list: { paddingVertical: 8 },
+  entry: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 20 },
+  entryPressed: { backgroundColor: withOpacity(Palette.primary, 0.08) },
+  entryLabel: { ...inter(16, 400, Palette.text), marginLeft: 20 },
+});
