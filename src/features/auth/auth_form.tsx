@@ -7,8 +7,11 @@ import { Palette } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 import { AppSnackbar } from '@/shared/widgets/app_snackbar';
 
-/** The eye button of a password field: the open eye while the text is hidden, crossed while shown. */
-export function PasswordEye({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
+/**
+ * The eye button of a password field: the open eye while the text is hidden, crossed while shown.
+ * The field lays out only its own icon elements, so this gives the element itself.
+ */
+export function passwordEye(hidden: boolean, onToggle: () => void) {
   return (
     <TextInput.Icon
       icon={hidden ? 'eye-outline' : 'eye-off-outline'}

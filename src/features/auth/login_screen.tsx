@@ -20,7 +20,7 @@ import { AppTextField } from '@/shared/widgets/app_text_field';
 import { MainButton, TextAppButton } from '@/shared/widgets/buttons';
 
 import { authControllerProvider } from './auth_controller';
-import { authStyles, PasswordEye, useSubmission } from './auth_form';
+import { authStyles, passwordEye, useSubmission } from './auth_form';
 
 interface LoginErrors {
   readonly login: string | null;
@@ -115,7 +115,7 @@ export function LoginScreen() {
               autoCapitalize="none"
               autoComplete="password"
               returnKeyType="done"
-              right={<PasswordEye hidden={obscure} onToggle={() => setObscure((o) => !o)} />}
+              right={passwordEye(obscure, () => setObscure((o) => !o))}
             />
           </View>
           <MainButton label="Войти" busy={busy} onPress={submit} style={authStyles.button} />

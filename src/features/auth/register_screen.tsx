@@ -22,7 +22,7 @@ import { MainButton } from '@/shared/widgets/buttons';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 
 import { authControllerProvider } from './auth_controller';
-import { authStyles, PasswordEye, useSubmission } from './auth_form';
+import { authStyles, passwordEye, useSubmission } from './auth_form';
 
 const CONSENT = 'Я согласен с Политикой конфиденциальности';
 
@@ -133,7 +133,7 @@ export function RegisterScreen() {
                 autoCapitalize="none"
                 autoComplete="new-password"
                 returnKeyType="done"
-                right={<PasswordEye hidden={obscure} onToggle={() => setObscure((o) => !o)} />}
+                right={passwordEye(obscure, () => setObscure((o) => !o))}
               />
             </View>
             <View style={styles.consent}>

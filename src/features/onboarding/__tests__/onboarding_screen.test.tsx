@@ -1,0 +1,79 @@
+import {
+  patience,
+  screen,
+  settledOn,
+  startApp,
+  waitFor,
+  withAppServer,
+} from '../../common/__tests__/app_harness';
+
+import { fireEvent } from 'expo-router/testing-library';
+
+const ctx = withAppServer();
+
+async function firstStart() {
+  const app = startApp(ctx.server);
+  await settledOn(app, '/onboarding');
+  return app;
+}
+
+async function toLastSlide() {
+  for (const page of [2, 3, 4]) {
+    fireEvent.press(screen.getByLabelText('Далее'));
+    await waitFor(() => expect(screen.getByLabelText(`Слайд ${page} из 4`)).toBeTruthy(), patience);
+  }
+}
+
+/** A swipe that leaves the pages at `x`. */
+function scrollTo(pages: ReturnType<typeof screen.getByTestId>, x: number, width: number) {
+  fireEvent.scroll(pages, {
+    nativeEvent: {
+      contentOffset: { x, y: 0 },
+      contentSize: { width: 4 * width, height: 600 },
+      layoutMeasurement: { width, height: 600 },
+    },
+  });
+}
+
+describe('the first-run slides', () => {
+  it('skips from the first slide to the login screen and remembers it', async () => {
+    const app = await firstStart();
+    fireEvent.press(screen.getByLabelText('Пропустить'));
+    await settledOn(app, '/login');
+    expect(app.preferences.values.get('onboarding_seen')).toBe('true');
+  });
+
+  it('replaces "Далее" and "Пропустить" by the two final choices on the last slide', async () => {
+    await firstStart();
+    await toLastSlide();
+    expect(screen.queryByLabelText('Далее')).toBeNull();
+    await waitFor(() => expect(screen.queryByLabelText('Пропустить')).toBeNull(), patience);
+    expect(screen.getByLabelText('Создать аккаунт')).toBeTruthy();
+    expect(screen.getByLabelText('У меня уже есть аккаунт')).toBeTruthy();
+  });
+
+  it('follows a swipe: the page that settles is the current one', async () => {
+    await firstStart();
+    const pages = screen.getByTestId('onboarding-pages');
+    const width = pages.props.getItemLayout(null, 1).offset;
+    scrollTo(pages, 3 * width, width);
+    expect(screen.getByLabelText('Создать аккаунт')).toBeTruthy();
+    // Half-way between two pages nothing has settled yet.
+    scrollTo(pages, 2.5 * width, width);
+    expect(screen.getByLabelText('Создать аккаунт')).toBeTruthy();
+    scrollTo(pages, 2 * width, width);
+    expect(screen.getByLabelText('Слайд 3 из 4')).toBeTruthy();
+    expect(screen.getByLabelText('Далее')).toBeTruthy();
+  });
+
+  it.each([
+    ['Создать аккаунт', '/register'],
+    ['У меня уже есть аккаунт', '/login'],
+  ])('"%s" ends on %s with the slides remembered', async (label, route) => {
+    const app = await firstStart();
+    await toLastSlide();
+    fireEvent.press(screen.getByLabelText(label));
+    await settledOn(app, route);
+    expect(app.preferences.values.get('onboarding_seen')).toBe('true');
+  });
+});
