@@ -11,6 +11,8 @@ import {
 
 import { fireEvent } from 'expo-router/testing-library';
 
+import type { Reply } from '../../../../test/http_test_server';
+
 const ctx = withAppServer();
 
 async function openAt(url: '/login' | '/register'): Promise<RunningApp> {
@@ -170,26 +172,34 @@ describe('the registration screen', () => {
     ]);
   });
 
-  it.each([
+  const created: Reply = { status: 201, body: { id: 7 } };
+  it.each<[string, Reply, Reply, string]>([
     [
-      'the service refuses',
+      'the service refuses the account',
       { status: 409, body: { error: 'Пользователь уже существует' } },
+      created,
       'Пользователь уже существует',
     ],
-    ['the answer has the wrong shape', { body: 'ok' }, 'Не удалось зарегистрироваться.'],
-  ])('reports a failure when %s, keeping what was typed', async (_, loginReply, message) => {
-    ctx.server.on(
-      'POST /auth/register',
-      loginReply.status ? loginReply : { status: 201, body: {} },
-    );
-    ctx.server.on('POST /auth/login', loginReply);
-    await openAt('/register');
-    fill('ivan@example.ru', 'secret123', 'ivan');
-    fireEvent.press(screen.getByLabelText('Я согласен с Политикой конфиденциальности'));
-    press('Зарегистрироваться');
-    await waitFor(() => expect(screen.getByText(message)).toBeTruthy(), patience);
-    expect(screen.getByLabelText('Username (необязательно)').props.value).toBe('ivan');
-  });
+    [
+      'the sign-in after it answers in the wrong shape',
+      created,
+      { body: 'ok' },
+      'Не удалось зарегистрироваться.',
+    ],
+  ])(
+    'reports a failure when %s, keeping what was typed',
+    async (_, registerReply, loginReply, message) => {
+      ctx.server.on('POST /auth/register', registerReply);
+      ctx.server.on('POST /auth/login', loginReply);
+      await openAt('/register');
+      fill('ivan@example.ru', 'secret123', 'ivan');
+      fireEvent.press(screen.getByLabelText('Я согласен с Политикой конфиденциальности'));
+      press('Зарегистрироваться');
+      await waitFor(() => expect(screen.getByText(message)).toBeTruthy(), patience);
+      expect(screen.getByLabelText('Username (необязательно)').props.value).toBe('ivan');
+      expect(screen.getByLabelText('Email').props.value).toBe('ivan@example.ru');
+    },
+  );
 
   it('goes back to the login screen with its back arrow', async () => {
     const app = await openAt('/register');
