@@ -295,13 +295,19 @@ describe('DebtFormSheet', () => {
     },
   );
 
-  it('shows the busy button while saving and ignores a second press', async () => {
+  /** Submits a valid new debt whose POST the service answers only when told to. */
+  async function submitHeld() {
     await openNew();
     let answer: (reply: Reply) => void = () => undefined;
     server.on('POST /debts', () => new Promise<Reply>((resolve) => (answer = resolve)));
     type('Банк');
     fireEvent.changeText(field('Сумма задолженности, ₽'), '100');
     submit('Добавить долг');
+    return (reply: Reply) => answer(reply);
+  }
+
+  it('shows the busy button while saving and ignores a second press', async () => {
+    const answer = await submitHeld();
     const button = submitButton('Добавить долг');
     await waitFor(() => expect(button).toBeDisabled());
     expect(within(button).getByTestId('busy-indicator')).toBeTruthy();
@@ -313,12 +319,7 @@ describe('DebtFormSheet', () => {
   });
 
   it('applies nothing when the sheet was closed while saving', async () => {
-    await openNew();
-    let answer: (reply: Reply) => void = () => undefined;
-    server.on('POST /debts', () => new Promise<Reply>((resolve) => (answer = resolve)));
-    type('Банк');
-    fireEvent.changeText(field('Сумма задолженности, ₽'), '100');
-    submit('Добавить долг');
+    const answer = await submitHeld();
     await waitFor(() => expect(requestsOf('POST /debts')).toHaveLength(1));
     fireEvent.press(screen.getByLabelText('Закрыть'));
     expect(screen.queryByText('Новый долг')).toBeNull();
