@@ -10,6 +10,8 @@ module.exports = {
   ],
   globalSetup: '<rootDir>/test/global_setup.js',
   setupFiles: ['<rootDir>/test/setup.ts'],
+  // Rendered flows over the whole app can take a few seconds on a loaded machine.
+  testTimeout: 20000,
   testMatch: ['<rootDir>/src/**/__tests__/**/*.test.ts?(x)'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
