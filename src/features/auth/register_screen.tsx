@@ -143,6 +143,7 @@ export function RegisterScreen() {
                 color={Palette.primary}
                 uncheckedColor={Palette.textMuted}
                 accessibilityLabel={CONSENT}
+                aria-checked={agreed}
               />
               <Text style={styles.consentText}>{CONSENT}</Text>
             </View>

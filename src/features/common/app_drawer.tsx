@@ -215,8 +215,8 @@ export const DrawerFrame = forwardRef<DrawerHandle, DrawerFrameProps>(function D
         <View
           style={styles.fill}
           collapsable={false}
-          importantForAccessibility={shown ? 'no-hide-descendants' : 'auto'}
-          accessibilityElementsHidden={shown}
+          // While the drawer is open, readers (and the browser's accessibility tree) see only it.
+          aria-hidden={shown}
         >
           {children}
         </View>
@@ -234,7 +234,7 @@ export const DrawerFrame = forwardRef<DrawerHandle, DrawerFrameProps>(function D
             </Animated.View>
             <Animated.View
               style={[styles.panel, { width, transform: [{ translateX }] }]}
-              accessibilityViewIsModal
+              aria-modal
             >
               {renderDrawer(close)}
             </Animated.View>

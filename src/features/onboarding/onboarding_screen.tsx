@@ -66,9 +66,9 @@ const easeOut = Easing.bezier(0, 0, 0.58, 1);
 // its smooth scrolling; elsewhere the offset is animated with the curve above.
 const BROWSER_SMOOTH_SCROLL = Platform.OS === 'web';
 
-function SlideView({ slide, width }: { slide: Slide; width: number }) {
+function SlideView({ slide, width, height }: { slide: Slide; width: number; height: number }) {
   return (
-    <View style={[styles.slide, { width }]}>
+    <View style={[styles.slide, { width, height: height > 0 ? height : undefined }]}>
       <View
         style={[
           styles.circle,
@@ -168,6 +168,7 @@ export function OnboardingScreen() {
   const controller = useAtomValue(onboardingControllerProvider.notifier);
   const dimensions = useWindowDimensions();
   const [pageWidth, setPageWidth] = useState(dimensions.width);
+  const [pageHeight, setPageHeight] = useState(0);
   const [index, setIndex] = useState(0);
   const list = useRef<FlatList<Slide>>(null);
   const [offset] = useState(() => new Animated.Value(0));
@@ -181,7 +182,8 @@ export function OnboardingScreen() {
   }, [offset]);
 
   const onLayout = (e: LayoutChangeEvent) => {
-    const width = e.nativeEvent.layout.width;
+    const { width, height } = e.nativeEvent.layout;
+    if (Math.abs(height - pageHeight) >= 1) setPageHeight(height);
     if (width > 0 && Math.abs(width - pageWidth) >= 1) {
       setPageWidth(width);
       list.current?.scrollToOffset({ offset: index * width, animated: false });
@@ -251,9 +253,11 @@ export function OnboardingScreen() {
           pagingEnabled
           bounces={false}
           showsHorizontalScrollIndicator={false}
-          renderItem={({ item }) => <SlideView slide={item} width={pageWidth} />}
+          renderItem={({ item }) => (
+            <SlideView slide={item} width={pageWidth} height={pageHeight} />
+          )}
           getItemLayout={(_, i) => ({ length: pageWidth, offset: pageWidth * i, index: i })}
-          extraData={pageWidth}
+          extraData={`${pageWidth}x${pageHeight}`}
           onScroll={onScroll}
           onMomentumScrollEnd={onMomentumScrollEnd}
           scrollEventThrottle={16}

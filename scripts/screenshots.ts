@@ -1,0 +1,328 @@
+/*
+ * Screenshots of the web build at phone size: `npm run screenshots` (or `npm run screenshots --
+ * login drawer` for the shots whose scene or name contains one of the words).
+ *
+ * What one run does:
+ *   1. starts the service stand-in in this process (in memory, port 8795 or a free one); when it
+ *      cannot start, the signed-out shots are still taken and the rest is skipped;
+ *   2. exports the web build for that service's origin into screenshots/web-build/ and serves it on
+ *      loopback, unknown paths falling back to index.html;
+ *   3. drives headless Chromium at 412 × 915 through the scenes below, each in a fresh browser
+ *      context (no stored sign-in, no first-run flag), and writes screenshots/<shot>.png.
+ *
+ * Adding a shot: append a step to a scene (or a new scene) in SCENES. A step brings the page to
+ * the state worth seeing and waits for what shows it; the shot is taken when the step returns.
+ */
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import type { Page, Route } from 'playwright-core';
+
+import {
+  button,
+  expectHomeShell,
+  expectLoginScreen,
+  expectOnboarding,
+  field,
+  finishOnboarding,
+  openApp,
+  see,
+  signIn,
+} from '../e2e/support/app';
+import { launchBrowser, newPhoneContext } from '../e2e/support/browser';
+import type { TestService } from '../e2e/support/service';
+import { startStaticServer } from '../e2e/support/static_server';
+import { exportWebBuild, REPO_ROOT } from '../e2e/support/web_build';
+
+const OUT_DIR = path.join(REPO_ROOT, 'screenshots');
+const BUILD_DIR = path.join(OUT_DIR, 'web-build');
+/** A steady port keeps the origin, and with it Metro's cache, the same from run to run. */
+const PREFERRED_SERVICE_PORT = 8795;
+/** An origin where nothing listens, for a run without the service. */
+const NO_SERVICE_ORIGIN = 'http://127.0.0.1:9';
+/** Longer than any transition of the screens (the slowest takes 320 ms). */
+const SETTLE_MS = 500;
+
+interface Session {
+  page: Page;
+  appUrl: string;
+  service: TestService | null;
+  /** Resolves requests that a step held back (see `hold`). */
+  release(): void;
+}
+
+interface Step {
+  /** The file name of the shot, without ".png". */
+  shot: string;
+  run(session: Session): Promise<void>;
+  /** Take the shot at once, without waiting for the page's fonts (they may be held back). */
+  immediate?: boolean;
+}
+
+interface Scene {
+  name: string;
+  /** Scenes that sign in are skipped when the service is not running. */
+  needsService: boolean;
+  steps: Step[];
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Saves what the page shows; `immediate` skips Playwright's wait for the fonts. */
+async function shoot(page: Page, file: string, immediate = false): Promise<void> {
+  if (!immediate) {
+    await page.screenshot({ path: file });
+    return;
+  }
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { data } = await cdp.send('Page.captureScreenshot', { format: 'png' });
+    await writeFile(file, Buffer.from(data, 'base64'));
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Holds back the page's requests matching `pattern` until the session's `release()`. */
+async function hold(session: Session, pattern: string | RegExp): Promise<void> {
+  const held: Route[] = [];
+  await session.page.route(pattern, (route) => {
+    held.push(route);
+  });
+  const previous = session.release;
+  session.release = () => {
+    previous();
+    void session.page.unroute(pattern);
+    for (const route of held.splice(0)) void route.continue().catch(() => undefined);
+  };
+}
+
+const DEMO = { login: 'demo@norvanta.ru', password: 'demo12345' };
+
+const SCENES: Scene[] = [
+  {
+    name: 'signed-out',
+    needsService: false,
+    steps: [
+      {
+        shot: 'splash',
+        immediate: true,
+        // The app shows the splash until its fonts are in: hold them back to see it.
+        async run(s) {
+          await hold(s, /\.ttf(\?|$)/);
+          await openApp(s.page, s.appUrl);
+          await s.page.getByTestId('splash').waitFor();
+        },
+      },
+      {
+        shot: 'onboarding-first',
+        async run(s) {
+          s.release();
+          await expectOnboarding(s.page);
+        },
+      },
+      {
+        shot: 'onboarding-last',
+        async run(s) {
+          for (const title of [
+            'Защита от коллекторов',
+            'AI-юрист в кармане',
+            'Начните бесплатно',
+          ]) {
+            await button(s.page, 'Далее').click();
+            await see(s.page, title);
+          }
+          await button(s.page, 'Создать аккаунт').waitFor();
+        },
+      },
+      {
+        shot: 'login-empty',
+        async run(s) {
+          await button(s.page, 'У меня уже есть аккаунт').click();
+          await expectLoginScreen(s.page);
+        },
+      },
+      {
+        shot: 'login-errors',
+        async run(s) {
+          await button(s.page, 'Войти').click();
+          await see(s.page, 'Введите логин');
+        },
+      },
+      {
+        shot: 'login-busy',
+        async run(s) {
+          await hold(s, '**/api/v1/auth/login');
+          await field(s.page, 'Логин').fill(DEMO.login);
+          await field(s.page, 'Пароль').fill('wrong-password');
+          await button(s.page, 'Войти').click();
+          await s.page.getByTestId('busy-indicator').waitFor();
+        },
+      },
+      {
+        shot: 'login-failed',
+        async run(s) {
+          s.release();
+          await s.page.getByTestId('app-snackbar').waitFor();
+        },
+      },
+      {
+        shot: 'register',
+        async run(s) {
+          await button(s.page, 'Зарегистрироваться').click();
+          await see(s.page, 'Создайте бесплатный аккаунт');
+        },
+      },
+      {
+        shot: 'register-errors',
+        async run(s) {
+          await field(s.page, 'Email').fill('ivan.example.ru');
+          await field(s.page, 'Пароль (мин. 8 символов)').fill('1234567');
+          await button(s.page, 'Зарегистрироваться').click();
+          await see(s.page, 'Минимум 8 символов');
+        },
+      },
+    ],
+  },
+  {
+    name: 'register-from-slides',
+    needsService: false,
+    steps: [
+      {
+        shot: 'register-after-slides',
+        async run(s) {
+          await openApp(s.page, s.appUrl);
+          await finishOnboarding(s.page, 'Создать аккаунт');
+          await see(s.page, 'Создайте бесплатный аккаунт');
+        },
+      },
+    ],
+  },
+  {
+    name: 'signed-in',
+    needsService: true,
+    steps: [
+      {
+        shot: 'home-tab0',
+        async run(s) {
+          await signIn(s.page, s.appUrl, DEMO.login, DEMO.password);
+          await see(s.page, 'Tervalo');
+        },
+      },
+      {
+        shot: 'drawer',
+        async run(s) {
+          await button(s.page, 'Меню').click();
+          await button(s.page, 'База номеров').waitFor();
+        },
+      },
+      {
+        shot: 'home-tab4',
+        async run(s) {
+          // The scrim's uncovered part, right of the panel.
+          await button(s.page, 'Закрыть меню').click({ position: { x: 380, y: 450 } });
+          await button(s.page, 'База номеров').waitFor({ state: 'detached' });
+          await s.page.getByRole('tab', { name: 'Профиль', exact: true }).click();
+          await expectHomeShell(s.page);
+        },
+      },
+      {
+        shot: 'drawer-entry',
+        async run(s) {
+          await s.page.getByRole('tab', { name: 'Главная', exact: true }).click();
+          await button(s.page, 'Меню').click();
+          await button(s.page, 'Документы').click();
+          await s.page.waitForURL((url) => url.pathname === '/documents');
+        },
+      },
+      {
+        shot: 'drawer-swipe',
+        // Back to the shell, on a tab without the menu button, then a swipe from the left edge.
+        async run(s) {
+          await s.page.goBack();
+          await s.page.waitForURL((url) => url.pathname === '/');
+          await s.page.getByRole('tab', { name: 'Коллекторы', exact: true }).click();
+          await s.page.mouse.move(6, 450);
+          await s.page.mouse.down();
+          for (let x = 20; x <= 280; x += 20) await s.page.mouse.move(x, 452);
+          await s.page.mouse.up();
+          await button(s.page, 'База номеров').waitFor();
+        },
+      },
+    ],
+  },
+];
+
+function wanted(scene: Scene, step: Step, filters: string[]): boolean {
+  if (filters.length === 0) return true;
+  return filters.some((word) => scene.name.includes(word) || step.shot.includes(word));
+}
+
+async function startService(): Promise<TestService | null> {
+  try {
+    const { TestService } = await import('../e2e/support/service');
+    return await TestService.start({}, { preferredPort: PREFERRED_SERVICE_PORT });
+  } catch (error) {
+    console.warn(`The service did not start (${String(error)}); only signed-out shots are taken.`);
+    return null;
+  }
+}
+
+async function main(): Promise<void> {
+  const filters = process.argv.slice(2).map((word) => word.toLowerCase());
+  await mkdir(OUT_DIR, { recursive: true });
+
+  const service = await startService();
+  const apiOrigin = service?.origin ?? NO_SERVICE_ORIGIN;
+  console.log(`Exporting the web build for ${apiOrigin} ...`);
+  await exportWebBuild({ apiOrigin, outDir: BUILD_DIR });
+  const site = await startStaticServer(BUILD_DIR);
+  const { browser, binary } = await launchBrowser();
+  console.log(`App at ${site.url}, Chromium from ${binary.source}`);
+
+  let taken = 0;
+  let failed = 0;
+  try {
+    for (const scene of SCENES) {
+      const steps = scene.steps.filter((step) => wanted(scene, step, filters));
+      if (steps.length === 0) continue;
+      if (scene.needsService && !service) {
+        console.log(`- ${scene.name}: skipped, no service`);
+        continue;
+      }
+      const context = await newPhoneContext(browser);
+      context.setDefaultTimeout(15_000);
+      const page = await context.newPage();
+      const session: Session = { page, appUrl: site.url, service, release: () => undefined };
+      try {
+        // A step may rely on the ones before it in its scene, so a scene runs all of its steps and
+        // saves only the wanted shots.
+        for (const step of scene.steps) {
+          await step.run(session);
+          if (!steps.includes(step)) continue;
+          await pause(SETTLE_MS);
+          await shoot(page, path.join(OUT_DIR, `${step.shot}.png`), step.immediate);
+          taken += 1;
+          console.log(`  ${step.shot}.png`);
+        }
+      } catch (error) {
+        failed += 1;
+        await shoot(page, path.join(OUT_DIR, `${scene.name}-failed.png`), true);
+        console.error(`- ${scene.name}: ${error instanceof Error ? error.message : String(error)}`);
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    await site.close();
+    await service?.stop();
+  }
+  console.log(`${taken} screenshots in ${path.relative(process.cwd(), OUT_DIR) || '.'}`);
+  if (failed > 0) process.exitCode = 1;
+}
+
+void main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
