@@ -232,9 +232,12 @@ export function OnboardingScreen() {
     } catch {
       // The flag is set for this run; only its storage failed, and the next start shows the slides.
     }
-    // Setting the flag lets the guard replace this screen with "/login" while the flag is being
-    // written, so the screen may already be gone here: the user's choice still decides where the
-    // signed-out user ends up. Nothing of this screen's own state is touched after the wait.
+    // Setting the flag makes the guard replace this screen with "/login" at once, while the flag
+    // is still being written, so the screen is usually gone by now. The user's choice must still
+    // decide where they end up, so it is applied without asking whether the screen is shown (only
+    // navigation follows the wait, no state of the screen). "/login" is where the guard has
+    // already gone; going there again would bring in a second login screen.
+    if (route === Routes.login) return;
     if (router.canDismiss()) router.dismissAll();
     router.replace(route);
   };
