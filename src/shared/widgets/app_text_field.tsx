@@ -68,7 +68,10 @@ export const AppTextField = forwardRef<RNTextInput, AppTextFieldProps>(function 
         left={icon ? <TextInput.Icon icon={icon} color={Palette.textMuted} /> : undefined}
         right={right}
         theme={fieldTheme}
-        blurOnSubmit={!multiline}
+        // "Next" keeps the keyboard up while the screen moves the focus on; other keys close it.
+        submitBehavior={
+          multiline ? 'newline' : rest.returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'
+        }
         {...rest}
       />
       {error ? (
