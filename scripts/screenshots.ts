@@ -251,6 +251,51 @@ const SCENES: Scene[] = [
       },
     ],
   },
+  {
+    name: 'tabs',
+    needsService: true,
+    steps: [
+      {
+        shot: 'debts',
+        async run(s) {
+          await signIn(s.page, s.appUrl, DEMO.login, DEMO.password);
+          await s.page.getByRole('tab', { name: 'Долги', exact: true }).click();
+          await see(s.page, 'Мои долги');
+        },
+      },
+      {
+        shot: 'debt-form-errors',
+        async run(s) {
+          await button(s.page, 'Добавить долг').first().click();
+          await see(s.page, 'Новый долг');
+          await s.page.getByRole('button', { name: 'Добавить долг', exact: true }).last().click();
+          await see(s.page, 'Укажите кредитора');
+        },
+      },
+      {
+        shot: 'communications',
+        async run(s) {
+          // A fresh load closes the sheet and keeps the session.
+          await s.page.goto(s.appUrl);
+          await s.page.getByRole('tab', { name: 'Коллекторы', exact: true }).click();
+          await see(s.page, 'Записать');
+        },
+      },
+      {
+        shot: 'knowledge',
+        async run(s) {
+          await s.page.getByRole('tab', { name: 'Главная', exact: true }).click();
+          await button(s.page, 'Меню').click();
+          await button(s.page, 'База знаний').click();
+          await see(s.page, 'База знаний');
+          await see(
+            s.page,
+            'Коллекторы обязаны соблюдать 230-ФЗ. Вы имеете право не отвечать на звонки...',
+          );
+        },
+      },
+    ],
+  },
 ];
 
 function wanted(scene: Scene, step: Step, filters: string[]): boolean {

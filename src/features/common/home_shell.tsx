@@ -144,5 +144,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 2,
   },
   label: { ...inter(12, 400), marginTop: 2 },
-  selectedLabel: { ...inter(14, 600), marginTop: 2 },
+  // The selected label keeps the unselected size, so that "Коллекторы" fits its fifth of the bar.
+  selectedLabel: { ...inter(12, 700), marginTop: 2 },
 });
