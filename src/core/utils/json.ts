@@ -6,7 +6,12 @@ const DOUBLE = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 const ISO =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
-function textOf(value: unknown): string {
+/**
+ * The text form of a scalar. A list or an object has none that could read as a number or a date
+ * (`String([42])` would be "42"), so it gives null.
+ */
+function textOf(value: unknown): string | null {
+  if (typeof value === 'object' || typeof value === 'function') return null;
   return typeof value === 'string' ? value : String(value);
 }
 
@@ -14,7 +19,7 @@ function asInt(value: unknown): number | undefined {
   if (value === null || value === undefined) return undefined;
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : undefined;
   const text = textOf(value);
-  if (!INT.test(text)) return undefined;
+  if (text === null || !INT.test(text)) return undefined;
   const parsed = parseInt(text.trim(), 10);
   return Number.isSafeInteger(parsed) ? parsed : undefined;
 }
@@ -22,7 +27,8 @@ function asInt(value: unknown): number | undefined {
 function asDouble(value: unknown): number | undefined {
   if (value === null || value === undefined) return undefined;
   if (typeof value === 'number') return value;
-  const text = textOf(value).trim();
+  const text = textOf(value)?.trim();
+  if (text === undefined) return undefined;
   if (text === 'NaN') return NaN;
   if (/^[+-]?Infinity$/.test(text)) return Number(text);
   return DOUBLE.test(text) ? Number(text) : undefined;
@@ -38,7 +44,8 @@ function asBool(value: unknown, fallback = false): boolean {
 /** ISO 8601 text to a local date-time; text without a zone designator is local time already. */
 function asDate(value: unknown): Date | undefined {
   if (value === null || value === undefined) return undefined;
-  const match = ISO.exec(textOf(value).trim());
+  const text = textOf(value);
+  const match = text === null ? null : ISO.exec(text.trim());
   if (!match) return undefined;
   const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = match;
   const year = Number(y);

@@ -16,6 +16,9 @@ describe('Json', () => {
     ['1 2', undefined],
     [true, undefined],
     [{}, undefined],
+    // A list is not its only element, though JavaScript's text form of [42] is "42".
+    [[42], undefined],
+    [['7'], undefined],
   ])('asInt(%p) = %p', (input, expected) => {
     expect(Json.asInt(input)).toBe(expected);
   });
@@ -33,6 +36,7 @@ describe('Json', () => {
     ['abc', undefined],
     [true, undefined],
     [false, undefined],
+    [[12.5], undefined],
   ])('asDouble(%p) = %p', (input, expected) => {
     expect(Json.asDouble(input)).toBe(expected);
   });
@@ -82,7 +86,7 @@ describe('Json', () => {
       ]).toEqual([y, mo, d, h, mi, s, ms]);
     });
 
-    it.each([null, undefined, '15.03.2025', '', 'abc', '2025-13-01', 42, true])(
+    it.each([null, undefined, '15.03.2025', '', 'abc', '2025-13-01', 42, true, ['2025-03-15']])(
       'gives none for %p',
       (input) => {
         expect(Json.asDate(input)).toBeUndefined();
