@@ -92,6 +92,7 @@ export function SnackbarHost() {
           if (current?.id === shown.id) publish(null);
         }}
         style={styles.snackbar}
+        contentStyle={styles.content}
         wrapperStyle={styles.wrapper}
         accessibilityLiveRegion="polite"
       >
@@ -106,8 +107,10 @@ export function SnackbarHost() {
 
 const styles = StyleSheet.create({
   wrapper: { zIndex: 1000 },
-  snackbar: { backgroundColor: Palette.surface, paddingLeft: 0, marginBottom: 16 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingRight: 16, marginLeft: -16 },
+  snackbar: { backgroundColor: Palette.surface, marginBottom: 16 },
+  // The accent bar starts at the leading edge; the message ends 16 before the trailing one.
+  content: { marginLeft: 0, marginRight: 16 },
+  row: { flexDirection: 'row', alignItems: 'center' },
   accent: { width: 4, height: 36, marginRight: 12, borderRadius: 2 },
   message: { ...inter(14, 400, Palette.text), flex: 1, flexWrap: 'wrap' },
 });
