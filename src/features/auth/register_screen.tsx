@@ -162,7 +162,7 @@ export function RegisterScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 8 },
+  content: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 24 },
   consent: {
     flexDirection: 'row',
     alignItems: 'center',
