@@ -336,7 +336,9 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 6,
     right: 6,
-    minWidth: 18,
+    // The inner margin of 4 around the 12-high line makes it 20 high; it is at least as wide, so
+    // that a single digit sits in a circle rather than an upright oval.
+    minWidth: 20,
     minHeight: 18,
     padding: 4,
     borderRadius: 999,
