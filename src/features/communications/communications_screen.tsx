@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -88,8 +88,16 @@ export function CommunicationsScreen() {
     }
   }, [notifier, mounted]);
 
-  const openForm = useCallback(() => {
-    void CommFormSheet.show();
+  const sheetOpen = useRef(false);
+  const openForm = useCallback(async () => {
+    // A second tap while the sheet is coming up must not open another form over the first.
+    if (sheetOpen.current) return;
+    sheetOpen.current = true;
+    try {
+      await CommFormSheet.show();
+    } finally {
+      sheetOpen.current = false;
+    }
   }, []);
 
   const list = LoadState.valueOf(state);
@@ -118,7 +126,7 @@ export function CommunicationsScreen() {
             title="Записей нет"
             subtitle="Фиксируйте звонки и сообщения коллекторов, чтобы защитить свои права"
             actionLabel="Записать общение"
-            onAction={openForm}
+            onAction={() => void openForm()}
           />
         }
         refreshControl={
@@ -144,7 +152,7 @@ export function CommunicationsScreen() {
         icon="plus"
         label="Записать"
         accessibilityLabel="Записать"
-        onPress={openForm}
+        onPress={() => void openForm()}
         style={styles.fab}
         color={Palette.onPrimary}
         uppercase={false}

@@ -164,4 +164,19 @@ describe('CommunicationsScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: label }));
     expect(await screen.findByText('Новая запись общения')).toBeTruthy();
   });
+
+  it('opens one form for a quick second tap, and another once it has closed', async () => {
+    await shown([record(1, 'SMS')]);
+    const fab = screen.getByRole('button', { name: 'Записать' });
+    fireEvent.press(fab);
+    fireEvent.press(fab);
+    expect(await screen.findAllByText('Новая запись общения')).toHaveLength(1);
+
+    act(() => closeEverything());
+    await act(async () => {
+      await new Promise((r) => setImmediate(r));
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Записать' }));
+    expect(await screen.findAllByText('Новая запись общения')).toHaveLength(1);
+  });
 });
