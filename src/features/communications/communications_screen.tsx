@@ -5,7 +5,6 @@ import {
   ActivityIndicator,
   FlatList,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -23,6 +22,7 @@ import type { Communication } from '@/shared/models/communication';
 import { EmptyState, type IconName } from '@/shared/widgets/empty_state';
 import { ErrorView } from '@/shared/widgets/error_view';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
+import { pullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { useMounted } from '@/shared/widgets/use_mounted';
 
 import { categoryLabel, CommFormSheet } from './comm_form_sheet';
@@ -129,15 +129,7 @@ export function CommunicationsScreen() {
             onAction={() => void openForm()}
           />
         }
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void refresh()}
-            colors={[Palette.primary]}
-            progressBackgroundColor={Palette.surface}
-            tintColor={Palette.primary}
-          />
-        }
+        refreshControl={pullToRefresh(() => void refresh(), refreshing)}
         testID="comm-list"
       />
     );

@@ -6,7 +6,6 @@ import {
   ActivityIndicator,
   Platform,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -33,6 +32,7 @@ import { TextAppButton } from '@/shared/widgets/buttons';
 import type { IconName } from '@/shared/widgets/empty_state';
 import { InitialsAvatar } from '@/shared/widgets/initials_avatar';
 import { SectionTitle } from '@/shared/widgets/section_title';
+import { pullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { useMounted } from '@/shared/widgets/use_mounted';
 
 import { badgeText, summarize } from './dashboard_summary';
@@ -61,15 +61,7 @@ export function DashboardScreen() {
     <ScrollView
       style={styles.screen}
       contentContainerStyle={styles.content}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={() => void refresh()}
-          colors={[Palette.primary]}
-          tintColor={Palette.primary}
-          progressBackgroundColor={Palette.surface}
-        />
-      }
+      refreshControl={pullToRefresh(() => void refresh(), refreshing)}
       testID="dashboard"
     >
       <Header />

@@ -5,7 +5,6 @@ import {
   ActivityIndicator,
   FlatList,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -24,6 +23,7 @@ import { confirm } from '@/shared/widgets/confirm_dialog';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { ErrorView } from '@/shared/widgets/error_view';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
+import { pullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { useMounted } from '@/shared/widgets/use_mounted';
 
 import { DebtFormSheet } from './debt_form_sheet';
@@ -150,23 +150,6 @@ export function DebtsScreen() {
         accessibilityLabel="Добавить долг"
       />
     </View>
-  );
-}
-
-/**
- * The pull-to-refresh control. A plain element, not a component of its own: the scroll view
- * passes itself to it as its child, which a wrapper would drop.
- */
-function pullToRefresh(onRefresh: () => void) {
-  // The reload shows the list's own loading view, so the pull indicator never stays.
-  return (
-    <RefreshControl
-      refreshing={false}
-      onRefresh={onRefresh}
-      colors={[Palette.primary]}
-      progressBackgroundColor={Palette.surface}
-      tintColor={Palette.primary}
-    />
   );
 }
 
