@@ -1,11 +1,13 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { forwardRef, useCallback, useRef, useState } from 'react';
+import { StyleSheet, type TextInput as RNTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { ApiException } from '@/core/api/api_exception';
 import { Palette } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 import { AppSnackbar } from '@/shared/widgets/app_snackbar';
+import { AppTextField } from '@/shared/widgets/app_text_field';
+import { useMounted } from '@/shared/widgets/use_mounted';
 
 /**
  * The eye button of a password field: the open eye while the text is hidden, crossed while shown.
@@ -23,6 +25,40 @@ export function passwordEye(hidden: boolean, onToggle: () => void) {
   );
 }
 
+export interface PasswordFieldProps {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  error: string | null;
+  autoComplete: 'password' | 'new-password';
+}
+
+/**
+ * The password field of both sign-in screens: lock icon, hidden at first, the eye button
+ * flipping it; the keyboard's action on it does not submit.
+ */
+export const PasswordField = forwardRef<RNTextInput, PasswordFieldProps>(function PasswordField(
+  { label, value, onChangeText, error, autoComplete },
+  ref,
+) {
+  const [obscure, setObscure] = useState(true);
+  return (
+    <AppTextField
+      ref={ref}
+      label={label}
+      icon="lock-outline"
+      value={value}
+      onChangeText={onChangeText}
+      error={error}
+      secureTextEntry={obscure}
+      autoCapitalize="none"
+      autoComplete={autoComplete}
+      returnKeyType="done"
+      right={passwordEye(obscure, () => setObscure((o) => !o))}
+    />
+  );
+});
+
 /**
  * One submission at a time: `busy` while it runs (a second start is ignored), its failure shown as
  * a snackbar with the service's message, or `fallback` for a failure that is not an
@@ -31,13 +67,7 @@ export function passwordEye(hidden: boolean, onToggle: () => void) {
 export function useSubmission(fallback: string) {
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   const run = useCallback(
     async (task: () => Promise<void>) => {
@@ -54,7 +84,7 @@ export function useSubmission(fallback: string) {
         if (shown.current) setBusy(false);
       }
     },
-    [fallback],
+    [fallback, shown],
   );
 
   return { busy, run };

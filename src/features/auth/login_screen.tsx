@@ -20,7 +20,7 @@ import { AppTextField } from '@/shared/widgets/app_text_field';
 import { MainButton, TextAppButton } from '@/shared/widgets/buttons';
 
 import { authControllerProvider } from './auth_controller';
-import { authStyles, passwordEye, useSubmission } from './auth_form';
+import { authStyles, PasswordField, useSubmission } from './auth_form';
 
 interface LoginErrors {
   readonly login: string | null;
@@ -60,7 +60,6 @@ export function LoginScreen() {
   const controller = useAtomValue(authControllerProvider.notifier);
   const [login, setLogin] = useState('');
   const [password, setPassword] = useState('');
-  const [obscure, setObscure] = useState(true);
   const [errors, setErrors] = useState<LoginErrors>(noErrors);
   const passwordField = useRef<RNTextInput>(null);
   const { busy, run } = useSubmission('Не удалось войти.');
@@ -104,18 +103,13 @@ export function LoginScreen() {
             />
           </View>
           <View style={authStyles.field}>
-            <AppTextField
+            <PasswordField
               ref={passwordField}
               label="Пароль"
-              icon="lock-outline"
               value={password}
               onChangeText={setPassword}
               error={errors.password}
-              secureTextEntry={obscure}
-              autoCapitalize="none"
               autoComplete="password"
-              returnKeyType="done"
-              right={passwordEye(obscure, () => setObscure((o) => !o))}
             />
           </View>
           <MainButton label="Войти" busy={busy} onPress={submit} style={authStyles.button} />

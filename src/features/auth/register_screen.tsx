@@ -22,7 +22,7 @@ import { MainButton } from '@/shared/widgets/buttons';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 
 import { authControllerProvider } from './auth_controller';
-import { authStyles, passwordEye, useSubmission } from './auth_form';
+import { authStyles, PasswordField, useSubmission } from './auth_form';
 
 const CONSENT = 'Я согласен с Политикой конфиденциальности';
 
@@ -54,7 +54,6 @@ export function RegisterScreen() {
   const [email, setEmail] = useState('');
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
-  const [obscure, setObscure] = useState(true);
   const [agreed, setAgreed] = useState(false);
   const [errors, setErrors] = useState<RegisterErrors>(noErrors);
   const usernameField = useRef<RNTextInput>(null);
@@ -122,18 +121,13 @@ export function RegisterScreen() {
               />
             </View>
             <View style={authStyles.field}>
-              <AppTextField
+              <PasswordField
                 ref={passwordField}
                 label="Пароль (мин. 8 символов)"
-                icon="lock-outline"
                 value={password}
                 onChangeText={setPassword}
                 error={errors.password}
-                secureTextEntry={obscure}
-                autoCapitalize="none"
                 autoComplete="new-password"
-                returnKeyType="done"
-                right={passwordEye(obscure, () => setObscure((o) => !o))}
               />
             </View>
             <View style={styles.consent}>
