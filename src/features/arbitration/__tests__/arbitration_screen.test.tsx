@@ -5,7 +5,12 @@ import { clipboardProvider } from '@/core/providers/providers';
 import { Palette } from '@/core/theme/palette';
 import { MemoryClipboard } from '@/platform/clipboard/memory';
 
-import { startTestServer, type Reply, type TestServer } from '../../../../test/http_test_server';
+import {
+  startTestServer,
+  type Handler,
+  type Reply,
+  type TestServer,
+} from '../../../../test/http_test_server';
 import { flush, testContainer, type TestContainer } from '../../../../test/test_store';
 import { closeEverything, renderInApp } from '../../communications/__tests__/harness';
 import { queryFromProfile } from '../arb_filters';
@@ -65,7 +70,7 @@ function choose(filter: string, option: string) {
   fireEvent.press(screen.getByRole('menuitem', { name: option }));
 }
 
-async function searchFor(text: string, reply: Reply = { body: [] }) {
+async function searchFor(text: string, reply: Reply | Handler = { body: [] }) {
   server.on('POST /arb/search', reply);
   fireEvent.changeText(queryField(), text);
   await press('Найти');

@@ -6,7 +6,12 @@ import { clipboardProvider } from '@/core/providers/providers';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { MemoryClipboard } from '@/platform/clipboard/memory';
 
-import { startTestServer, type Reply, type TestServer } from '../../../../test/http_test_server';
+import {
+  startTestServer,
+  type Handler,
+  type Reply,
+  type TestServer,
+} from '../../../../test/http_test_server';
 import { flush, testContainer, type TestContainer } from '../../../../test/test_store';
 import { closeEverything, renderInApp } from '../../communications/__tests__/harness';
 import { FsspScreen } from '../fssp_screen';
@@ -79,7 +84,7 @@ async function press(name: string) {
   });
 }
 
-async function fillAndSearch(reply: Reply = { body: [] }) {
+async function fillAndSearch(reply: Reply | Handler = { body: [] }) {
   server.on('POST /fssp/search', reply);
   type('Фамилия *', '  Иванов ');
   type('Имя *', ' Иван');
