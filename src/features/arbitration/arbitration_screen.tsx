@@ -1,8 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useRouter } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { errorText } from '@/core/api/api_exception';
 import { AppTheme } from '@/core/theme/app_theme';
@@ -10,14 +9,14 @@ import { Palette, withOpacity } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 import { profileRepositoryProvider } from '@/features/profile/profile_repository';
 import type { ArbCase } from '@/shared/models/arb_case';
+import type { UserProfile } from '@/shared/models/user_profile';
 import { AppSnackbar } from '@/shared/widgets/app_snackbar';
 import { AppTextField } from '@/shared/widgets/app_text_field';
-import { MainButton, TextAppButton } from '@/shared/widgets/buttons';
+import { MainButton } from '@/shared/widgets/buttons';
 import { Dropdown } from '@/shared/widgets/picker_field';
-import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 import { SearchResults } from '@/shared/widgets/search_results';
-import { useCopy } from '@/shared/widgets/use_copy';
-import { useMounted } from '@/shared/widgets/use_mounted';
+import { SearchScreen } from '@/shared/widgets/search_screen';
+import { useCopyOnLongPress } from '@/shared/widgets/use_copy';
 import { useSearch } from '@/shared/widgets/use_search';
 
 import {
@@ -44,26 +43,16 @@ const NO_FILTERS: Filters = { role: null, caseType: null, status: null };
 
 /** The search of arbitration court cases by a full name or a taxpayer number. */
 export function ArbitrationScreen() {
-  const router = useRouter();
   const repository = useAtomValue(arbRepositoryProvider);
   const profiles = useAtomValue(profileRepositoryProvider);
   const [query, setQuery] = useState('');
   const [filters, setFilters] = useState<Filters>(NO_FILTERS);
   const [filtersShown, setFiltersShown] = useState(false);
-  const [filling, setFilling] = useState(false);
   const [state, run] = useSearch<ArbCase>(errorText);
-  const mounted = useMounted();
 
-  const fillFromProfile = async () => {
-    setFilling(true);
-    try {
-      const filled = queryFromProfile(await profiles.fetch());
-      if (mounted.current && filled !== null) setQuery(filled);
-    } catch {
-      if (mounted.current) AppSnackbar.error('Не удалось загрузить профиль');
-    } finally {
-      if (mounted.current) setFilling(false);
-    }
+  const fill = (profile: UserProfile) => {
+    const filled = queryFromProfile(profile);
+    if (filled !== null) setQuery(filled);
   };
 
   // The keyboard's submit during a running search is ignored, as the disabled button is.
@@ -77,68 +66,55 @@ export function ArbitrationScreen() {
   };
 
   return (
-    <View style={styles.screen}>
-      <ScreenAppBar
-        title="Арбитражные дела"
-        onBack={() => router.back()}
-        actions={
-          <TextAppButton
-            label="Из профиля"
-            icon="account-outline"
-            busy={filling}
-            onPress={() => void fillFromProfile()}
-          />
-        }
-      />
-      <ScrollView
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-        testID="arbitration"
-      >
-        <View style={styles.form}>
-          <AppTextField
-            label="ФИО или ИНН"
-            icon="magnify"
-            value={query}
-            onChangeText={setQuery}
-            autoCapitalize="words"
-            returnKeyType="search"
-            onSubmitEditing={search}
-          />
-          <Pressable
-            onPress={() => setFiltersShown((shown) => !shown)}
-            accessibilityRole="button"
-            accessibilityLabel="Фильтры"
-            aria-expanded={filtersShown}
-            style={({ pressed }) => [styles.filtersToggle, pressed && styles.pressed]}
-          >
-            <MaterialCommunityIcons
-              name={filtersShown ? 'chevron-up' : 'tune-variant'}
-              size={20}
-              color={Palette.secondary}
-            />
-            <Text style={styles.filtersText}>Фильтры</Text>
-          </Pressable>
-          {filtersShown ? (
-            <FiltersPanel
-              filters={filters}
-              onChange={(key, value) => setFilters((current) => ({ ...current, [key]: value }))}
-            />
-          ) : null}
-          <MainButton label="Найти" icon="magnify" busy={state.loading} onPress={search} />
-        </View>
-        <SearchResults
-          state={state}
-          empty={{
-            icon: 'gavel',
-            color: GREY,
-            title: 'Дел не найдено',
-            text: 'Арбитражных дел по данному запросу\nне обнаружено',
-          }}
-          renderItem={(item, index) => <ArbCard key={index} item={item} />}
+    <SearchScreen
+      title="Арбитражные дела"
+      loadProfile={() => profiles.fetch()}
+      onProfile={fill}
+      testID="arbitration"
+    >
+      <View style={styles.form}>
+        <AppTextField
+          label="ФИО или ИНН"
+          icon="magnify"
+          value={query}
+          onChangeText={setQuery}
+          autoCapitalize="words"
+          returnKeyType="search"
+          onSubmitEditing={search}
         />
-      </ScrollView>
-    </View>
+        <Pressable
+          onPress={() => setFiltersShown((shown) => !shown)}
+          accessibilityRole="button"
+          accessibilityLabel="Фильтры"
+          aria-expanded={filtersShown}
+          style={({ pressed }) => [styles.filtersToggle, pressed && styles.pressed]}
+        >
+          <MaterialCommunityIcons
+            name={filtersShown ? 'chevron-up' : 'tune-variant'}
+            size={20}
+            color={Palette.secondary}
+          />
+          <Text style={styles.filtersText}>Фильтры</Text>
+        </Pressable>
+        {filtersShown ? (
+          <FiltersPanel
+            filters={filters}
+            onChange={(key, value) => setFilters((current) => ({ ...current, [key]: value }))}
+          />
+        ) : null}
+        <MainButton label="Найти" icon="magnify" busy={state.loading} onPress={search} />
+      </View>
+      <SearchResults
+        state={state}
+        empty={{
+          icon: 'gavel',
+          color: GREY,
+          title: 'Дел не найдено',
+          text: 'Арбитражных дел по данному запросу\nне обнаружено',
+        }}
+        renderItem={(item, index) => <ArbCard key={index} item={item} />}
+      />
+    </SearchScreen>
   );
 }
 
@@ -210,26 +186,19 @@ function statusColor(status: string | null): string {
 
 /** One case; it reacts to nothing but a long press, which copies the case number. */
 function ArbCard({ item }: { item: ArbCase }) {
-  const copy = useCopy();
-  const number = item.caseNumber;
-  const copyNumber = number ? () => void copy(number, 'Номер дела скопирован') : undefined;
+  const copyNumber = useCopyOnLongPress(item.caseNumber, 'Номер дела скопирован');
   const color = statusColor(item.status);
   const hasParties = item.plaintiff !== null || item.defendant !== null;
 
   return (
     <Pressable
-      onLongPress={copyNumber}
-      disabled={!copyNumber}
-      accessibilityHint={copyNumber ? 'Удерживайте, чтобы скопировать номер' : undefined}
-      accessibilityActions={copyNumber ? [{ name: 'longpress', label: 'Скопировать номер' }] : []}
-      onAccessibilityAction={(event) => {
-        if (event.nativeEvent.actionName === 'longpress') copyNumber?.();
-      }}
+      {...copyNumber}
+      disabled={!copyNumber.onLongPress}
       style={styles.card}
       testID="arb-card"
     >
       <View style={styles.cardTop}>
-        <Text style={styles.caseNumber}>{number ?? 'Дело'}</Text>
+        <Text style={styles.caseNumber}>{item.caseNumber ?? 'Дело'}</Text>
         {item.status !== null ? (
           <View style={[styles.badge, { backgroundColor: withOpacity(color, 0.12) }]}>
             <Text style={[styles.badgeText, { color }]}>{item.status}</Text>
@@ -266,8 +235,6 @@ function Party({ label, name }: { label: string; name: string }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.background },
-  content: { flexGrow: 1, padding: 16, paddingBottom: 32 },
   form: { gap: 12 },
   pressed: { opacity: 0.7 },
   filtersToggle: {

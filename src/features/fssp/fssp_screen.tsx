@@ -1,15 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useRouter } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
-import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type TextInput as RNTextInput,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View, type TextInput as RNTextInput } from 'react-native';
 import { Switch } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 
@@ -20,14 +12,14 @@ import { inter } from '@/core/theme/typography';
 import { Formatters } from '@/core/utils/formatters';
 import { profileRepositoryProvider } from '@/features/profile/profile_repository';
 import type { FsspRecord } from '@/shared/models/fssp_record';
+import type { UserProfile } from '@/shared/models/user_profile';
 import { AppSnackbar } from '@/shared/widgets/app_snackbar';
 import { AppTextField } from '@/shared/widgets/app_text_field';
-import { MainButton, TextAppButton } from '@/shared/widgets/buttons';
+import { MainButton } from '@/shared/widgets/buttons';
 import { PickerField } from '@/shared/widgets/picker_field';
-import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 import { SearchResults } from '@/shared/widgets/search_results';
-import { useCopy } from '@/shared/widgets/use_copy';
-import { useMounted } from '@/shared/widgets/use_mounted';
+import { SearchScreen } from '@/shared/widgets/search_screen';
+import { useCopyOnLongPress } from '@/shared/widgets/use_copy';
 import { useSearch } from '@/shared/widgets/use_search';
 
 import { fsspRepositoryProvider } from './fssp_repository';
@@ -58,36 +50,23 @@ const EMPTY_FORM: FormTexts = { lastName: '', firstName: '', middleName: '', bir
 
 /** The search of the bailiffs' register of enforcement proceedings. */
 export function FsspScreen() {
-  const router = useRouter();
   const repository = useAtomValue(fsspRepositoryProvider);
   const profiles = useAtomValue(profileRepositoryProvider);
   const [texts, setTexts] = useState<FormTexts>(EMPTY_FORM);
   const [onlyActual, setOnlyActual] = useState(false);
-  const [filling, setFilling] = useState(false);
   const [state, run] = useSearch<FsspRecord>(errorText);
-  const mounted = useMounted();
 
   const set = (key: keyof FormTexts, text: string) =>
     setTexts((current) => ({ ...current, [key]: text }));
 
-  const fillFromProfile = async () => {
-    setFilling(true);
-    try {
-      const profile = await profiles.fetch();
-      if (!mounted.current) return;
-      // Copied as stored: the birth date is not reformatted.
-      setTexts({
-        lastName: profile.lastName ?? '',
-        firstName: profile.firstName ?? '',
-        middleName: profile.middleName ?? '',
-        birthDate: profile.birthDate ?? '',
-      });
-    } catch {
-      if (mounted.current) AppSnackbar.error('Не удалось загрузить профиль');
-    } finally {
-      if (mounted.current) setFilling(false);
-    }
-  };
+  // Copied as stored: the birth date is not reformatted; an absent value empties its field.
+  const fill = (profile: UserProfile) =>
+    setTexts({
+      lastName: profile.lastName ?? '',
+      firstName: profile.firstName ?? '',
+      middleName: profile.middleName ?? '',
+      birthDate: profile.birthDate ?? '',
+    });
 
   const search = () => {
     const query = {
@@ -105,44 +84,31 @@ export function FsspScreen() {
   };
 
   return (
-    <View style={styles.screen}>
-      <ScreenAppBar
-        title="Поиск ФССП"
-        onBack={() => router.back()}
-        actions={
-          <TextAppButton
-            label="Из профиля"
-            icon="account-outline"
-            busy={filling}
-            onPress={() => void fillFromProfile()}
-          />
-        }
+    <SearchScreen
+      title="Поиск ФССП"
+      loadProfile={() => profiles.fetch()}
+      onProfile={fill}
+      testID="fssp"
+    >
+      <SearchForm
+        texts={texts}
+        onChange={set}
+        onlyActual={onlyActual}
+        onOnlyActual={setOnlyActual}
+        searching={state.loading}
+        onSearch={search}
       />
-      <ScrollView
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-        testID="fssp"
-      >
-        <SearchForm
-          texts={texts}
-          onChange={set}
-          onlyActual={onlyActual}
-          onOnlyActual={setOnlyActual}
-          searching={state.loading}
-          onSearch={search}
-        />
-        <SearchResults
-          state={state}
-          empty={{
-            icon: 'check-circle-outline',
-            color: GREEN,
-            title: 'Производств не найдено',
-            text: 'Активных исполнительных\nпроизводств не обнаружено',
-          }}
-          renderItem={(record, index) => <FsspCard key={index} record={record} />}
-        />
-      </ScrollView>
-    </View>
+      <SearchResults
+        state={state}
+        empty={{
+          icon: 'check-circle-outline',
+          color: GREEN,
+          title: 'Производств не найдено',
+          text: 'Активных исполнительных\nпроизводств не обнаружено',
+        }}
+        renderItem={(record, index) => <FsspCard key={index} record={record} />}
+      />
+    </SearchScreen>
   );
 }
 
@@ -239,12 +205,10 @@ function SearchForm({
 /** One proceeding: collapsed to its title and badges, expanded in place to its details. */
 function FsspCard({ record }: { record: FsspRecord }) {
   const [open, setOpen] = useState(false);
-  const copy = useCopy();
   const active = record.isActive;
   const color = active ? RED : GREEN;
   const status = active ? 'Активное' : 'Завершено';
-  const number = record.ipNumber;
-  const copyNumber = number ? () => void copy(number, 'Номер производства скопирован') : undefined;
+  const copyNumber = useCopyOnLongPress(record.ipNumber, 'Номер производства скопирован');
   const details: readonly (readonly [string, string | null])[] = [
     ['№ производства', record.ipNumber],
     ['Взыскатель', record.creditorOrg],
@@ -257,14 +221,9 @@ function FsspCard({ record }: { record: FsspRecord }) {
   return (
     <Pressable
       onPress={() => setOpen((was) => !was)}
-      onLongPress={copyNumber}
+      {...copyNumber}
       accessibilityRole="button"
       aria-expanded={open}
-      accessibilityHint={copyNumber ? 'Удерживайте, чтобы скопировать номер' : undefined}
-      accessibilityActions={copyNumber ? [{ name: 'longpress', label: 'Скопировать номер' }] : []}
-      onAccessibilityAction={(event) => {
-        if (event.nativeEvent.actionName === 'longpress') copyNumber?.();
-      }}
       style={({ pressed }) => [
         styles.card,
         { borderColor: withOpacity(color, 0.4) },
@@ -333,8 +292,6 @@ function Badge({ text, color }: { text: string; color: string }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.background },
-  content: { flexGrow: 1, padding: 16, paddingBottom: 32 },
   form: { gap: 12 },
   switchRow: {
     flexDirection: 'row',
