@@ -311,8 +311,18 @@ const SCENES: Scene[] = [
         },
       },
       {
+        shot: 'fssp-date-picker',
+        async run(s) {
+          await button(s.page, 'Дата рождения * (дд.мм.гггг)').click();
+          await button(s.page, 'Следующий').waitFor();
+          await pause(SETTLE_MS);
+        },
+      },
+      {
         shot: 'fssp-results',
         async run(s) {
+          await s.page.keyboard.press('Escape');
+          await button(s.page, 'Следующий').waitFor({ state: 'detached' });
           await button(s.page, 'Найти').click();
           const card = s.page.getByTestId('fssp-card').first();
           await card.click();

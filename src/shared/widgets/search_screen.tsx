@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Palette } from '@/core/theme/palette';
@@ -33,9 +33,13 @@ export function SearchScreen<P>({
 }: SearchScreenProps<P>) {
   const router = useRouter();
   const [filling, setFilling] = useState(false);
+  // Set at once, so that a second tap before the busy button is drawn does not load it twice.
+  const loading = useRef(false);
   const mounted = useMounted();
 
   const fill = async () => {
+    if (loading.current) return;
+    loading.current = true;
     setFilling(true);
     try {
       const profile = await loadProfile();
@@ -43,6 +47,7 @@ export function SearchScreen<P>({
     } catch {
       if (mounted.current) AppSnackbar.error('Не удалось загрузить профиль');
     } finally {
+      loading.current = false;
       if (mounted.current) setFilling(false);
     }
   };
