@@ -193,7 +193,6 @@ function ArbCard({ item }: { item: ArbCase }) {
   return (
     <Pressable
       {...copyNumber}
-      disabled={!copyNumber.onLongPress}
       style={styles.card}
       testID="arb-card"
     >
