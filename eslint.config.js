@@ -22,4 +22,22 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  {
+    // Icons go through AppIcon, which hides them from screen readers.
+    files: ['src/**/*.tsx'],
+    ignores: ['src/shared/widgets/app_icon.tsx', 'src/**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+              message: 'Use AppIcon from @/shared/widgets/app_icon (hidden from screen readers).',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

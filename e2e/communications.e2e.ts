@@ -69,7 +69,7 @@ flow(
     const sheet = await openForm(page);
     await fillContact(sheet, '+7 912 345-67-01', content);
     await sheet.getByRole('combobox', { name: 'Категория номера' }).click();
-    await page.getByRole('menuitem', { name: 'МФО', exact: true }).click();
+    await page.getByRole('option', { name: 'МФО', exact: true }).click();
     await sheet.getByLabel('Длительность, сек', { exact: true }).fill('95');
     await saveForm(page, sheet);
 
@@ -115,7 +115,7 @@ flow(
     const late = `Звонили поздно вечером ${tag}`;
     sheet = await openForm(page);
     await fillContact(sheet, '+7 912 345-67-03', late);
-    await sheet.getByRole('button', { name: 'Дата и время', exact: true }).click();
+    await sheet.getByRole('combobox', { name: 'Дата и время', exact: true }).click();
     const datePicker = page.getByRole('dialog').filter({ hasText: 'Выберите дату' });
     await datePicker.getByText('Выберите дату', { exact: true }).waitFor();
     await datePicker.getByRole('button', { name: 'Сохранить', exact: true }).click();
@@ -134,8 +134,8 @@ flow(
     await timePicker.getByRole('button', { name: 'ОК', exact: true }).click();
     await timePicker.waitFor({ state: 'detached' });
     const chosen = await sheet
-      .getByRole('button', { name: 'Дата и время', exact: true })
-      .getAttribute('aria-valuetext');
+      .getByRole('combobox', { name: 'Дата и время', exact: true })
+      .innerText();
     assert.match(chosen ?? '', /\d{2}\.\d{2}\.\d{4} 23:30/);
     await saveForm(page, sheet);
 

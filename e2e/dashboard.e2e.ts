@@ -39,7 +39,7 @@ flow(
     const first = page.getByText('Новое производство', { exact: true });
     await first.waitFor();
     assert.equal(await page.getByText('Проверьте ФССП', { exact: true }).count(), 1);
-    const bell = button(page, 'Уведомления');
+    const bell = button(page, `Уведомления, непрочитанных: ${unread}`);
     await bell.getByText(String(unread), { exact: true }).waitFor();
 
     await button(page, 'Все уведомления').click();
@@ -50,7 +50,8 @@ flow(
 flow('ten unread notifications show "9+" on the bell', async ({ page, appUrl, service }) => {
   while ((await unreadOnService(service)) < 10) await addNotification(service, 'Напоминание');
   await signIn(page, appUrl, DEMO_LOGIN.email, DEMO_LOGIN.password);
-  await button(page, 'Уведомления').getByText('9+', { exact: true }).waitFor();
-  await button(page, 'Уведомления').click();
+  const bell = button(page, 'Уведомления, непрочитанных: 9+');
+  await bell.getByText('9+', { exact: true }).waitFor();
+  await bell.click();
   await waitForRoute(page, '/notifications');
 });

@@ -4,7 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { Formatters } from '../src/core/utils/formatters';
 
-import { button, see, signIn, waitUntil, watchTraffic } from './support/app';
+import { button, escapeRegExp, see, signIn, waitUntil, watchTraffic } from './support/app';
 import { flow } from './support/harness';
 import { DEMO_LOGIN, type TestService } from './support/service';
 
@@ -48,7 +48,8 @@ function sheet(page: Page): Locator {
 
 /** The card of a debt: the pressable named by the creditor, with the card around it. */
 function card(page: Page, creditor: string): Locator {
-  return page.getByRole('button', { name: creditor, exact: true });
+  // A card is named by all it shows, the creditor first.
+  return page.getByRole('button', { name: new RegExp(`^${escapeRegExp(creditor)}`) });
 }
 
 /** Year and month (1-12) of today in Moscow, where the test phone is. */
@@ -82,11 +83,11 @@ flow(
     await form.getByLabel('Ставка, %', { exact: true }).fill('24,9');
     await form.getByLabel('Просрочка, дн.', { exact: true }).fill('3');
     await form.getByRole('combobox', { name: 'Тип долга', exact: true }).click();
-    await page.getByRole('menuitem', { name: 'МФО', exact: true }).click();
+    await page.getByRole('option', { name: 'МФО', exact: true }).click();
     await form.getByRole('combobox', { name: 'Тип долга', exact: true }).getByText('МФО').waitFor();
 
     // The 15th of next month, picked in the calendar above the sheet.
-    await form.getByRole('button', { name: 'Дата следующего платежа', exact: true }).click();
+    await form.getByRole('combobox', { name: 'Дата следующего платежа', exact: true }).click();
     await page.getByRole('button', { name: 'Следующий', exact: true }).click();
     await page.getByRole('button', { name: '15', exact: true }).filter({ visible: true }).click();
     await page.getByRole('button', { name: 'Сохранить', exact: true }).click();
@@ -137,7 +138,7 @@ flow(
 
     await amount.fill('90000');
     await form.getByRole('combobox', { name: 'Тип долга', exact: true }).click();
-    await page.getByRole('menuitem', { name: 'Кредит', exact: true }).click();
+    await page.getByRole('option', { name: 'Кредит', exact: true }).click();
     await form.getByRole('button', { name: 'Сохранить', exact: true }).click();
     await see(page, 'Долг обновлён');
 

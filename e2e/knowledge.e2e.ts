@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { button, see, signIn, waitForRoute } from './support/app';
+import { button, escapeRegExp, see, signIn, waitForRoute } from './support/app';
 import { flow } from './support/harness';
 import { DEMO_LOGIN } from './support/service';
 
@@ -24,9 +24,14 @@ const ALL_TITLES = [
 async function shownTitles(page: Page): Promise<string[]> {
   const shown: string[] = [];
   for (const title of ALL_TITLES) {
-    if (await button(page, title).isVisible()) shown.push(title);
+    if (await article(page, title).isVisible()) shown.push(title);
   }
   return shown;
+}
+
+/** An article's card, named by its category and then its title. */
+function article(page: Page, title: string) {
+  return page.getByRole('button', { name: new RegExp(` ${escapeRegExp(title)}$`) });
 }
 
 function chip(page: Page, name: string) {
@@ -41,17 +46,17 @@ flow(
     await button(page, 'База знаний').click();
     await waitForRoute(page, '/knowledge');
     await see(page, 'База знаний');
-    await button(page, ALL_TITLES[0]).waitFor();
+    await article(page, ALL_TITLES[0]).waitFor();
     assert.deepEqual(await shownTitles(page), ALL_TITLES);
     assert.equal(await chip(page, 'Все').getAttribute('aria-checked'), 'true');
 
     await chip(page, 'Коллекторы').click();
-    await button(page, ALL_TITLES[1]).waitFor({ state: 'hidden' });
+    await article(page, ALL_TITLES[1]).waitFor({ state: 'hidden' });
     assert.deepEqual(await shownTitles(page), [ALL_TITLES[0], ALL_TITLES[5]]);
     assert.equal(await chip(page, 'Коллекторы').getAttribute('aria-checked'), 'true');
     assert.equal(await chip(page, 'Все').getAttribute('aria-checked'), 'false');
 
-    const card = button(page, ALL_TITLES[5]);
+    const card = article(page, ALL_TITLES[5]);
     assert.equal(await card.getAttribute('aria-expanded'), 'false');
     await card.click();
     const line = page.getByText('Раздел «База номеров» → кнопка 🔄 «Обновить базу»');
@@ -87,7 +92,7 @@ flow(
     await see(page, 'Ничего не найдено');
     assert.deepEqual(await shownTitles(page), []);
     await search.fill('мфц');
-    await button(page, ALL_TITLES[2]).waitFor();
+    await article(page, ALL_TITLES[2]).waitFor();
     assert.deepEqual(await shownTitles(page), [ALL_TITLES[2]]);
 
     await button(page, 'Назад').click();

@@ -92,7 +92,7 @@ flow(
     await field(page, 'Фамилия *').fill('иванов');
     await field(page, 'Имя *').fill(' Иван ');
     // The calendar opens on January 1985: four months on to 15 May.
-    await button(page, 'Дата рождения * (дд.мм.гггг)').click();
+    await page.getByRole('combobox', { name: 'Дата рождения * (дд.мм.гггг)', exact: true }).click();
     for (let i = 0; i < 4; i += 1) await button(page, 'Следующий').click();
     await page.getByRole('button', { name: '15', exact: true }).filter({ visible: true }).click();
     await button(page, 'Сохранить').click();
@@ -134,7 +134,7 @@ flow(
 
     await button(page, 'Фильтры').click();
     await page.getByRole('combobox', { name: 'Роль', exact: true }).click();
-    await page.getByRole('menuitem', { name: 'Ответчик', exact: true }).click();
+    await page.getByRole('option', { name: 'Ответчик', exact: true }).click();
     await button(page, 'Найти').click();
     const bankruptcy = arbCard(page, 'А40-123456/2024');
     await bankruptcy.waitFor();
@@ -151,7 +151,7 @@ flow(
     await bankruptcy.waitFor();
     await button(page, 'Фильтры').click();
     await page.getByRole('combobox', { name: 'Роль', exact: true }).click();
-    await page.getByRole('menuitem', { name: 'Любая', exact: true }).click();
+    await page.getByRole('option', { name: 'Любая', exact: true }).click();
     await button(page, 'Найти').click();
     await arbCard(page, 'А41-11111/2024').waitFor();
     assert.equal(await page.getByTestId('arb-card').count(), 3);

@@ -10,7 +10,9 @@
  *      binary of @sparticuz/chromium);
  *   4. runs the flows of every e2e/*.e2e.ts file, in file order, each in a fresh browser context of
  *      412 × 915 with the service at its base settings and a fresh database;
- *   5. prints "N passed, N failed" and exits non-zero on any failure. A failing flow leaves a
+ *   5. audits every screen and overlay the flows pass through with axe-core (e2e/support/a11y.ts)
+ *      and fails a flow on any serious or critical finding;
+ *   6. prints "N passed, N failed" and exits non-zero on any failure. A failing flow leaves a
  *      screenshot of its page in e2e/.failures/.
  *
  * Adding a flow: create e2e/<feature>.e2e.ts and declare tests at its top level:
@@ -32,14 +34,16 @@
  * wait for what must appear instead of sleeping.
  *
  * Only some flows: `npm run test:e2e -- auth "wrong password"` runs the flows whose
- * "file › name" contains any of the words (case-insensitive).
+ * "file › name" contains any of the words (case-insensitive). With E2E_A11Y_LOG=<file> every
+ * flow's accessibility findings, minor ones included, are appended to that file as JSON lines.
  */
-import { mkdir, readdir, rm } from 'node:fs/promises';
+import { appendFile, mkdir, readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import type { Browser, ConsoleMessage, Page } from 'playwright-core';
 
+import { AccessibilityAudit, AccessibilityFailure } from './support/a11y';
 import { launchBrowser, newPhoneContext } from './support/browser';
 import { type Flow, loadFlows } from './support/harness';
 import { TestService } from './support/service';
@@ -80,6 +84,7 @@ function slug(text: string): string {
 const ANSI = /\u001b\[[0-9;]*m/g;
 
 function describe(error: unknown): string {
+  if (error instanceof AccessibilityFailure) return error.message;
   if (error instanceof Error) {
     // Playwright's call logs are long; the first lines say what was awaited and why it failed.
     const stack = (error.stack ?? error.message).replace(ANSI, '').split('\n');
@@ -133,6 +138,7 @@ async function runFlow(
     if (!service.pristine) await service.restart();
     context = await newPhoneContext(browser);
     context.setDefaultTimeout(ACTION_TIMEOUT_MS);
+    const audit = await AccessibilityAudit.attach(context);
     page = await context.newPage();
     page.on('console', (message: ConsoleMessage) => {
       if (message.type() === 'error' || message.type() === 'warning') {
@@ -145,6 +151,16 @@ async function runFlow(
       item.timeoutMs,
       `The flow "${item.name}"`,
     );
+    // The state the flow ended on is audited too (a page the flow closed has nothing left).
+    if (!page.isClosed()) await AccessibilityAudit.now(page).catch(() => undefined);
+    if (process.env.E2E_A11Y_LOG) {
+      await appendFile(
+        process.env.E2E_A11Y_LOG,
+        `${JSON.stringify({ flow: `${item.file} › ${item.name}`, findings: audit.all() })}\n`,
+      );
+    }
+    const blocking = audit.blocking();
+    if (blocking.length > 0) throw new AccessibilityFailure(blocking);
     console.log(`  ${green('✓')} ${item.name} ${dim(`(${seconds(Date.now() - started)})`)}`);
     await rm(shot, { force: true });
     return true;

@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { errorText } from '@/core/api/api_exception';
 import { AppTheme } from '@/core/theme/app_theme';
+import { tintedText } from '@/core/theme/contrast';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 import { profileRepositoryProvider } from '@/features/profile/profile_repository';
@@ -27,6 +27,7 @@ import {
   type FilterOption,
 } from './arb_filters';
 import { arbRepositoryProvider } from './arb_repository';
+import { AppIcon } from '@/shared/widgets/app_icon';
 
 const RED = Palette.danger;
 const GREEN = Palette.primary;
@@ -89,7 +90,7 @@ export function ArbitrationScreen() {
           aria-expanded={filtersShown}
           style={({ pressed }) => [styles.filtersToggle, pressed && styles.pressed]}
         >
-          <MaterialCommunityIcons
+          <AppIcon
             name={filtersShown ? 'chevron-up' : 'tune-variant'}
             size={20}
             color={Palette.secondary}
@@ -191,23 +192,21 @@ function ArbCard({ item }: { item: ArbCase }) {
   const hasParties = item.plaintiff !== null || item.defendant !== null;
 
   return (
-    <Pressable
-      {...copyNumber}
-      style={styles.card}
-      testID="arb-card"
-    >
+    <Pressable {...copyNumber} style={styles.card} testID="arb-card">
       <View style={styles.cardTop}>
         <Text style={styles.caseNumber}>{item.caseNumber ?? 'Дело'}</Text>
         {item.status !== null ? (
           <View style={[styles.badge, { backgroundColor: withOpacity(color, 0.12) }]}>
-            <Text style={[styles.badgeText, { color }]}>{item.status}</Text>
+            <Text style={[styles.badgeText, { color: tintedText(color, 0.12, Palette.surface) }]}>
+              {item.status}
+            </Text>
           </View>
         ) : null}
       </View>
       {item.caseType !== null ? <Text style={styles.grey}>{item.caseType}</Text> : null}
       {item.courtName !== null ? (
         <View style={styles.court}>
-          <MaterialCommunityIcons name="bank-outline" size={16} color={GREY} />
+          <AppIcon name="bank-outline" size={16} color={GREY} />
           <Text style={[styles.grey, styles.courtName]}>{item.courtName}</Text>
         </View>
       ) : null}

@@ -30,15 +30,17 @@ export interface PasswordFieldProps {
   value: string;
   onChangeText: (text: string) => void;
   error: string | null;
-  autoComplete: 'password' | 'new-password';
+  autoComplete: 'current-password' | 'new-password';
+  /** The keyboard's action (Enter on the web, "done" on Android): the form's submission. */
+  onSubmit: () => void;
 }
 
 /**
  * The password field of both sign-in screens: lock icon, hidden at first, the eye button
- * flipping it; the keyboard's action on it does not submit.
+ * flipping it; the keyboard's action on it submits the form.
  */
 export const PasswordField = forwardRef<RNTextInput, PasswordFieldProps>(function PasswordField(
-  { label, value, onChangeText, error, autoComplete },
+  { label, value, onChangeText, error, autoComplete, onSubmit },
   ref,
 ) {
   const [obscure, setObscure] = useState(true);
@@ -54,6 +56,7 @@ export const PasswordField = forwardRef<RNTextInput, PasswordFieldProps>(functio
       autoCapitalize="none"
       autoComplete={autoComplete}
       returnKeyType="done"
+      onSubmitEditing={onSubmit}
       right={passwordEye(obscure, () => setObscure((o) => !o))}
     />
   );

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
@@ -21,6 +20,8 @@ import { MainButton, TextAppButton } from '@/shared/widgets/buttons';
 
 import { authControllerProvider } from './auth_controller';
 import { authStyles, PasswordField, useSubmission } from './auth_form';
+import { AppIcon } from '@/shared/widgets/app_icon';
+import { heading } from '@/shared/widgets/accessibility';
 
 interface LoginErrors {
   readonly login: string | null;
@@ -42,7 +43,7 @@ function Brand() {
   return (
     <View style={styles.brand}>
       <View style={styles.logo}>
-        <MaterialCommunityIcons name="shield-outline" size={38} color={Palette.primary} />
+        <AppIcon name="shield-outline" size={38} color={Palette.primary} />
       </View>
       <Text style={styles.name}>Norvanta</Text>
       <Text style={styles.tagline}>Защита от долгов и коллекторов</Text>
@@ -85,7 +86,7 @@ export function LoginScreen() {
       >
         <View style={authStyles.form}>
           <Brand />
-          <Text style={authStyles.title} accessibilityRole="header">
+          <Text style={authStyles.title} {...heading(1)}>
             Вход
           </Text>
           <Text style={authStyles.subtitle}>Email, телефон или username</Text>
@@ -109,7 +110,8 @@ export function LoginScreen() {
               value={password}
               onChangeText={setPassword}
               error={errors.password}
-              autoComplete="password"
+              autoComplete="current-password"
+              onSubmit={submit}
             />
           </View>
           <MainButton label="Войти" busy={busy} onPress={submit} style={authStyles.button} />

@@ -23,6 +23,7 @@ import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 
 import { authControllerProvider } from './auth_controller';
 import { authStyles, PasswordField, useSubmission } from './auth_form';
+import { heading } from '@/shared/widgets/accessibility';
 
 const CONSENT = 'Я согласен с Политикой конфиденциальности';
 
@@ -89,7 +90,7 @@ export function RegisterScreen() {
           keyboardShouldPersistTaps="handled"
         >
           <View style={authStyles.form}>
-            <Text style={authStyles.title} accessibilityRole="header">
+            <Text style={authStyles.title} {...heading(1)}>
               Регистрация
             </Text>
             <Text style={authStyles.subtitle}>Создайте бесплатный аккаунт</Text>
@@ -128,6 +129,7 @@ export function RegisterScreen() {
                 onChangeText={setPassword}
                 error={errors.password}
                 autoComplete="new-password"
+                onSubmit={submit}
               />
             </View>
             <View style={styles.consent}>

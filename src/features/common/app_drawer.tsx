@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import {
   forwardRef,
@@ -30,6 +29,7 @@ import { inter } from '@/core/theme/typography';
 import { authControllerProvider } from '@/features/auth/auth_controller';
 import type { IconName } from '@/shared/widgets/empty_state';
 import { displayName, initialsOf } from '@/shared/models/user';
+import { AppIcon } from '@/shared/widgets/app_icon';
 
 interface DrawerEntry {
   readonly icon: IconName;
@@ -77,7 +77,7 @@ export function AppDrawer({ onOpen }: { onOpen: (route: RoutePath) => void }) {
               Platform.OS !== 'android' && pressed ? styles.entryPressed : null,
             ]}
           >
-            <MaterialCommunityIcons name={entry.icon} size={24} color={Palette.primary} />
+            <AppIcon name={entry.icon} size={24} color={Palette.primary} />
             <Text style={styles.entryLabel}>{entry.label}</Text>
           </Pressable>
         ))}

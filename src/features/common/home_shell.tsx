@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
 import { atom, useAtom, useAtomValue } from 'jotai';
 import { useRef, type ComponentType } from 'react';
@@ -18,6 +17,7 @@ import type { IconName } from '@/shared/widgets/empty_state';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 
 import { AppDrawer, DrawerFrame, type DrawerHandle } from './app_drawer';
+import { AppIcon } from '@/shared/widgets/app_icon';
 
 /** The selected tab of the home shell; it outlives a logout. */
 export const homeTabProvider = atom(0);
@@ -65,11 +65,7 @@ function BottomBar({
             onPress={() => onSelect(i)}
             style={styles.item}
           >
-            <MaterialCommunityIcons
-              name={isSelected ? tab.selectedIcon : tab.icon}
-              size={24}
-              color={color}
-            />
+            <AppIcon name={isSelected ? tab.selectedIcon : tab.icon} size={24} color={color} />
             <Text
               style={[isSelected ? styles.selectedLabel : styles.label, { color }]}
               numberOfLines={1}

@@ -13,7 +13,9 @@ import { AppTheme } from '@/core/theme/app_theme';
 import { appFonts } from '@/core/theme/fonts';
 import { Palette } from '@/core/theme/palette';
 import { appStore, main } from '@/main';
+import { paperIconSettings } from '@/shared/widgets/app_icon';
 import { SnackbarHost } from '@/shared/widgets/app_snackbar';
+import { useFocusRing } from '@/shared/widgets/focus_ring';
 import { OverlayHost } from '@/shared/widgets/overlay_host';
 
 import { RouterGuard } from './router_guard';
@@ -36,6 +38,7 @@ function startOnce(): Promise<void> {
 export function NorvantaApp({ store = appStore() }: { store?: Store }) {
   const [fontsLoaded, fontError] = useFonts(appFonts);
   const [ready, setReady] = useState(false);
+  useFocusRing();
 
   useEffect(() => {
     let alive = true;
@@ -48,7 +51,7 @@ export function NorvantaApp({ store = appStore() }: { store?: Store }) {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <StoreProvider store={store}>
-        <PaperProvider theme={paperTheme}>
+        <PaperProvider theme={paperTheme} settings={paperIconSettings}>
           <ThemeProvider value={navigationTheme}>
             <StatusBar style="light" />
             <View style={styles.fill}>

@@ -25,6 +25,7 @@ import {
   type CommFormValues,
 } from './comm_form_model';
 import { CommType, communicationsProvider, SenderCategory } from './comm_repository';
+import { heading } from '@/shared/widgets/accessibility';
 
 const TITLE = 'Новая запись общения';
 
@@ -104,7 +105,7 @@ function CommForm({ onSaved }: { onSaved: () => void }) {
 
   return (
     <View style={styles.form}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} {...heading(2)}>
         {TITLE}
       </Text>
       <Dropdown
@@ -157,7 +158,6 @@ function CommForm({ onSaved }: { onSaved: () => void }) {
         label="Дата и время"
         icon="clock-outline"
         value={Formatters.dateTime(values.at)}
-        role="button"
         onPress={pickDateTime}
       />
       <MainButton

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import {
@@ -15,6 +14,7 @@ import { FAB } from 'react-native-paper';
 import { errorText } from '@/core/api/api_exception';
 import { LoadState } from '@/core/providers/load_state';
 import { AppTheme } from '@/core/theme/app_theme';
+import { tintedText } from '@/core/theme/contrast';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 import { Formatters } from '@/core/utils/formatters';
@@ -27,6 +27,8 @@ import { useMounted } from '@/shared/widgets/use_mounted';
 
 import { categoryLabel, CommFormSheet } from './comm_form_sheet';
 import { CommType, communicationsProvider, RiskLevel } from './comm_repository';
+import { keyboardScrollable } from '@/shared/widgets/accessibility';
+import { AppIcon } from '@/shared/widgets/app_icon';
 
 /** Colours that carry a meaning: the violation and the risk levels. */
 const RED = '#EF4444';
@@ -131,6 +133,8 @@ export function CommunicationsScreen() {
         }
         refreshControl={pullToRefresh(() => void refresh(), refreshing)}
         testID="comm-list"
+        // The cards hold nothing to focus: the list itself takes the keyboard's arrows.
+        {...keyboardScrollable}
       />
     );
   }
@@ -202,7 +206,7 @@ function CommCard({ comm }: { comm: Communication }) {
       testID={`comm-card-${comm.id}`}
     >
       <View style={styles.row}>
-        <MaterialCommunityIcons name={icon} size={22} color={Palette.primary} />
+        <AppIcon name={icon} size={22} color={Palette.primary} />
         <Text style={styles.title} numberOfLines={1}>
           {comm.title}
         </Text>
@@ -299,14 +303,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 3,
   },
-  categoryText: inter(12, 600, Palette.primary),
+  categoryText: inter(12, 600, tintedText(Palette.primary, 0.12, Palette.surface)),
   violation: {
     backgroundColor: withOpacity(RED, 0.15),
     borderRadius: 8,
     paddingHorizontal: 8,
     paddingVertical: 3,
   },
-  violationText: inter(12, 700, RED),
+  violationText: inter(12, 700, tintedText(RED, 0.15, Palette.surface)),
   date: { ...inter(12, 400, Palette.textMuted), marginLeft: 'auto' },
   fab: {
     position: 'absolute',

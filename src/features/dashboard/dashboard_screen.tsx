@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useState } from 'react';
@@ -15,6 +14,7 @@ import {
 
 import type { LoadState } from '@/core/providers/load_state';
 import { Routes } from '@/core/router/redirect';
+import { legibleOn } from '@/core/theme/contrast';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 import { Formatters } from '@/core/utils/formatters';
@@ -36,6 +36,7 @@ import { pullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { useMounted } from '@/shared/widgets/use_mounted';
 
 import { badgeText, summarize } from './dashboard_summary';
+import { AppIcon } from '@/shared/widgets/app_icon';
 
 /**
  * The home tab: a greeting, the summary of the debts, quick actions and the newest
@@ -113,13 +114,14 @@ function NotificationButton({ count }: { count: number }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Уведомления"
+      // The badge is part of what the button shows, so its name carries the count too.
+      accessibilityLabel={badge ? `Уведомления, непрочитанных: ${badge}` : 'Уведомления'}
       onPress={() => router.push(Routes.notifications)}
       android_ripple={{ color: withOpacity(Palette.text, 0.12), borderless: true, radius: 24 }}
       style={({ pressed }) => [styles.bell, Platform.OS !== 'android' && pressed && styles.pressed]}
       testID="notification-button"
     >
-      <MaterialCommunityIcons name="bell-outline" size={24} color={Palette.text} />
+      <AppIcon name="bell-outline" size={24} color={Palette.text} />
       {badge ? (
         <View style={styles.badge} testID="notification-badge">
           <Text style={styles.badgeText}>{badge}</Text>
@@ -158,7 +160,7 @@ function SummaryCard({ debts }: { debts: readonly Debt[] }) {
             <View style={styles.dividerLine} />
           </View>
           <View style={styles.row}>
-            <MaterialCommunityIcons name="calendar-today" size={18} color={Palette.primary} />
+            <AppIcon name="calendar-today" size={18} color={Palette.primary} />
             <Text style={styles.payment}>
               Платёж {Formatters.dateShort(nextPayment.nextPaymentAt)}
             </Text>
@@ -185,7 +187,7 @@ function Metric({
 }) {
   return (
     <View style={[styles.row, styles.metric]} accessible accessibilityLabel={`${label}: ${value}`}>
-      <MaterialCommunityIcons name={icon} size={20} color={color ?? Palette.primary} />
+      <AppIcon name={icon} size={20} color={color ?? Palette.primary} />
       <View style={styles.metricText}>
         <Text style={[styles.metricValue, { color: color ?? Palette.text }]}>{value}</Text>
         <Text style={styles.metricLabel}>{label}</Text>
@@ -250,7 +252,7 @@ function QuickActions() {
             Platform.OS !== 'android' && pressed && styles.pressed,
           ]}
         >
-          <MaterialCommunityIcons name={action.icon} size={26} color={Palette.primary} />
+          <AppIcon name={action.icon} size={26} color={Palette.primary} />
           <View style={styles.tileLabelBox}>
             <Text style={styles.tileLabel} numberOfLines={2}>
               {action.label}
@@ -290,7 +292,7 @@ function RecentNotifications({ state }: { state: LoadState<NotificationsData> })
           ]}
           testID="recent-notification"
         >
-          <MaterialCommunityIcons name="bell-outline" size={20} color={Palette.primary} />
+          <AppIcon name="bell-outline" size={20} color={Palette.primary} />
           <View style={styles.notificationText}>
             <Text style={styles.notificationTitle} numberOfLines={1} ellipsizeMode="tail">
               {n.title}
@@ -334,7 +336,8 @@ const styles = StyleSheet.create({
     minHeight: 18,
     padding: 4,
     borderRadius: 999,
-    backgroundColor: Palette.danger,
+    // `danger` darkened as little as the white figures need for their contrast.
+    backgroundColor: legibleOn(Palette.danger, '#FFFFFF'),
     alignItems: 'center',
     justifyContent: 'center',
   },

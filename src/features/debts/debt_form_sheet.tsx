@@ -27,6 +27,7 @@ import {
   type DebtFormValues,
 } from './debt_form_model';
 import { debtsProvider } from './debt_repository';
+import { heading } from '@/shared/widgets/accessibility';
 
 const NO_ERRORS: DebtFormErrors = { creditor: null, amount: null };
 
@@ -89,7 +90,7 @@ function DebtForm({ debt, onClose }: { debt: Debt | null; onClose: () => void })
 
   return (
     <View style={styles.form}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} {...heading(2)}>
         {isEdit ? 'Редактировать долг' : 'Новый долг'}
       </Text>
       <AppTextField

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { useCallback, useRef, useState } from 'react';
 import {
@@ -28,6 +27,7 @@ import { useMounted } from '@/shared/widgets/use_mounted';
 
 import { DebtFormSheet } from './debt_form_sheet';
 import { debtsProvider } from './debt_repository';
+import { AppIcon } from '@/shared/widgets/app_icon';
 
 /**
  * The Russian word for days after a number: "день" for 1, 21, 101; "дня" for 2-4, 22-24;
@@ -170,8 +170,8 @@ function DebtCard({ debt, deleting, onOpen, onDelete }: DebtCardProps) {
     <View style={styles.card}>
       <Pressable
         onPress={onOpen}
+        // Named by what it shows, the creditor first, as screen readers read a card.
         accessibilityRole="button"
-        accessibilityLabel={debt.creditorName}
         style={({ pressed }) => [styles.cardBody, pressed && styles.pressed]}
         testID={`debt-card-${debt.id}`}
       >
@@ -187,7 +187,7 @@ function DebtCard({ debt, deleting, onOpen, onDelete }: DebtCardProps) {
         <View style={styles.thirdLine}>
           {overdue ? (
             <View style={styles.meta}>
-              <MaterialCommunityIcons name="timer-outline" size={16} color={Palette.warning} />
+              <AppIcon name="timer-outline" size={16} color={Palette.warning} />
               <Text style={[styles.metaText, { color: Palette.warning }]}>
                 {`Просрочка ${debt.delayDays} ${dayWord(debt.delayDays)}`}
               </Text>
@@ -195,11 +195,7 @@ function DebtCard({ debt, deleting, onOpen, onDelete }: DebtCardProps) {
           ) : null}
           {debt.nextPaymentAt ? (
             <View style={styles.meta}>
-              <MaterialCommunityIcons
-                name="calendar-blank-outline"
-                size={16}
-                color={Palette.textMuted}
-              />
+              <AppIcon name="calendar-blank-outline" size={16} color={Palette.textMuted} />
               <Text style={[styles.metaText, { color: Palette.textMuted }]}>
                 {Formatters.dateShort(debt.nextPaymentAt)}
               </Text>
@@ -219,7 +215,7 @@ function DebtCard({ debt, deleting, onOpen, onDelete }: DebtCardProps) {
         {deleting ? (
           <ActivityIndicator size={18} color={Palette.danger} />
         ) : (
-          <MaterialCommunityIcons name="delete-outline" size={22} color={Palette.danger} />
+          <AppIcon name="delete-outline" size={22} color={Palette.danger} />
         )}
       </Pressable>
     </View>

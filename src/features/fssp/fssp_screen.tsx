@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInput as RNTextInput } from 'react-native';
@@ -7,6 +6,7 @@ import { DatePickerModal } from 'react-native-paper-dates';
 
 import { errorText } from '@/core/api/api_exception';
 import { AppTheme } from '@/core/theme/app_theme';
+import { tintedText } from '@/core/theme/contrast';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 import { Formatters } from '@/core/utils/formatters';
@@ -23,6 +23,7 @@ import { useCopyOnLongPress } from '@/shared/widgets/use_copy';
 import { useSearch } from '@/shared/widgets/use_search';
 
 import { fsspRepositoryProvider } from './fssp_repository';
+import { AppIcon } from '@/shared/widgets/app_icon';
 
 const RED = Palette.danger;
 const GREEN = Palette.primary;
@@ -232,7 +233,7 @@ function FsspCard({ record }: { record: FsspRecord }) {
       testID="fssp-card"
     >
       <View style={styles.header}>
-        <MaterialCommunityIcons
+        <AppIcon
           name={active ? 'alert-circle-outline' : 'check-circle-outline'}
           size={22}
           color={color}
@@ -240,11 +241,7 @@ function FsspCard({ record }: { record: FsspRecord }) {
         <Text style={styles.title} numberOfLines={2}>
           {record.subject ?? 'Исполнительное производство'}
         </Text>
-        <MaterialCommunityIcons
-          name={open ? 'chevron-up' : 'chevron-down'}
-          size={22}
-          color={GREY}
-        />
+        <AppIcon name={open ? 'chevron-up' : 'chevron-down'} size={22} color={GREY} />
       </View>
       <View style={styles.badges}>
         <Badge text={status} color={color} />
@@ -265,7 +262,7 @@ function FsspCard({ record }: { record: FsspRecord }) {
           {active ? (
             <View style={styles.advice}>
               <View style={styles.adviceHeader}>
-                <MaterialCommunityIcons name="lightbulb-outline" size={18} color={AMBER} />
+                <AppIcon name="lightbulb-outline" size={18} color={AMBER} />
                 <Text style={styles.adviceTitle}>Что делать?</Text>
               </View>
               <Text style={styles.adviceText}>{ADVICE}</Text>
@@ -286,7 +283,9 @@ function Badge({ text, color }: { text: string; color: string }) {
         { backgroundColor: withOpacity(color, 0.12), borderColor: withOpacity(color, 0.4) },
       ]}
     >
-      <Text style={[styles.badgeText, { color }]}>{text}</Text>
+      <Text style={[styles.badgeText, { color: tintedText(color, 0.12, Palette.surface) }]}>
+        {text}
+      </Text>
     </View>
   );
 }

@@ -1,14 +1,15 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AppTheme } from '@/core/theme/app_theme';
+import { tintedText } from '@/core/theme/contrast';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 
 import { ARTICLES, CATEGORIES, type Article, type Category } from './articles';
+import { AppIcon } from '@/shared/widgets/app_icon';
 
 /**
  * The articles that match, in their fixed order: of the chosen category (any when `category` is
@@ -97,12 +98,7 @@ function SearchField({
   const [focused, setFocused] = useState(false);
   return (
     <View style={[styles.search, focused ? styles.searchFocused : null]}>
-      <MaterialCommunityIcons
-        name="magnify"
-        size={22}
-        color={Palette.textMuted}
-        style={styles.searchIcon}
-      />
+      <AppIcon name="magnify" size={22} color={Palette.textMuted} style={styles.searchIcon} />
       <TextInput
         value={value}
         onChangeText={onChangeText}
@@ -164,16 +160,23 @@ function ArticleCard({ article }: { article: Article }) {
     <View style={styles.card}>
       <Pressable
         {...touch}
+        // Named by what it shows: the category, then the title.
         accessibilityRole="button"
-        accessibilityLabel={article.title}
         aria-expanded={open}
         style={[styles.cardHeader, pressed ? styles.pressed : null]}
       >
         <View style={styles.cardTop}>
           <View style={[styles.badge, { backgroundColor: withOpacity(article.color, 0.12) }]}>
-            <Text style={[styles.badgeText, { color: article.color }]}>{article.category}</Text>
+            <Text
+              style={[
+                styles.badgeText,
+                { color: tintedText(article.color, 0.12, Palette.surface) },
+              ]}
+            >
+              {article.category}
+            </Text>
           </View>
-          <MaterialCommunityIcons
+          <AppIcon
             name={open ? 'chevron-up' : 'chevron-down'}
             size={22}
             color={Palette.textMuted}

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -21,9 +20,11 @@ import { Routes, type RoutePath } from '@/core/router/redirect';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 import { MainButton, OutlinedAppButton, TextAppButton } from '@/shared/widgets/buttons';
+import { decorative, heading, keyboardScrollable } from '@/shared/widgets/accessibility';
 import type { IconName } from '@/shared/widgets/empty_state';
 
 import { onboardingControllerProvider } from './onboarding_controller';
+import { AppIcon } from '@/shared/widgets/app_icon';
 
 interface Slide {
   readonly icon: IconName;
@@ -66,9 +67,23 @@ const easeOut = Easing.bezier(0, 0, 0.58, 1);
 // its smooth scrolling; elsewhere the offset is animated with the curve above.
 const BROWSER_SMOOTH_SCROLL = Platform.OS === 'web';
 
-function SlideView({ slide, width, height }: { slide: Slide; width: number; height: number }) {
+/** One slide; only the current one is there for screen readers, so one title is read at a time. */
+function SlideView({
+  slide,
+  width,
+  height,
+  current,
+}: {
+  slide: Slide;
+  width: number;
+  height: number;
+  current: boolean;
+}) {
   return (
-    <View style={[styles.slide, { width, height: height > 0 ? height : undefined }]}>
+    <View
+      style={[styles.slide, { width, height: height > 0 ? height : undefined }]}
+      {...(current ? null : decorative)}
+    >
       <View
         style={[
           styles.circle,
@@ -78,9 +93,9 @@ function SlideView({ slide, width, height }: { slide: Slide; width: number; heig
           },
         ]}
       >
-        <MaterialCommunityIcons name={slide.icon} size={64} color={slide.accent} />
+        <AppIcon name={slide.icon} size={64} color={slide.accent} />
       </View>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} {...heading(1)}>
         {slide.title}
       </Text>
       <Text style={styles.text}>{slide.text}</Text>
@@ -256,15 +271,16 @@ export function OnboardingScreen() {
           pagingEnabled
           bounces={false}
           showsHorizontalScrollIndicator={false}
-          renderItem={({ item }) => (
-            <SlideView slide={item} width={pageWidth} height={pageHeight} />
+          renderItem={({ item, index: i }) => (
+            <SlideView slide={item} width={pageWidth} height={pageHeight} current={i === index} />
           )}
           getItemLayout={(_, i) => ({ length: pageWidth, offset: pageWidth * i, index: i })}
-          extraData={`${pageWidth}x${pageHeight}`}
+          extraData={`${pageWidth}x${pageHeight}@${index}`}
           onScroll={onScroll}
           onMomentumScrollEnd={onMomentumScrollEnd}
           scrollEventThrottle={16}
           testID="onboarding-pages"
+          {...keyboardScrollable}
         />
       </View>
       <Dots count={slides.length} current={index} />

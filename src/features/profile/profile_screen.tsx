@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -30,6 +29,7 @@ import { SectionTitle } from '@/shared/widgets/section_title';
 import { useMounted } from '@/shared/widgets/use_mounted';
 
 import { profileProvider } from './profile_repository';
+import { AppIcon } from '@/shared/widgets/app_icon';
 
 const LABELS: Readonly<Record<UserProfileKey, string>> = {
   lastName: 'Фамилия',
@@ -220,7 +220,7 @@ function ActionTile({
           Platform.OS !== 'android' && pressed && styles.pressed,
         ]}
       >
-        <MaterialCommunityIcons name={icon} size={20} color={color} />
+        <AppIcon name={icon} size={20} color={color} />
         <Text style={[styles.tileLabel, { color }]}>{label}</Text>
       </Pressable>
     </View>

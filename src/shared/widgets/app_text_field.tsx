@@ -1,5 +1,6 @@
-import { forwardRef, type ReactNode } from 'react';
+import { forwardRef, useId, type ReactNode } from 'react';
 import {
+  Platform,
   StyleSheet,
   Text,
   View,
@@ -12,7 +13,8 @@ import { AppTheme } from '@/core/theme/app_theme';
 import { Palette } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 
-import type { IconName } from './empty_state';
+import { decorative } from './accessibility';
+import type { IconName } from './app_icon';
 
 export interface AppTextFieldProps {
   label: string;
@@ -32,18 +34,23 @@ export interface AppTextFieldProps {
   editable?: boolean;
   placeholder?: string;
   autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
-  autoComplete?: 'email' | 'password' | 'username' | 'tel' | 'off' | 'new-password';
+  autoComplete?: 'email' | 'current-password' | 'username' | 'tel' | 'off' | 'new-password';
   testID?: string;
 }
 
 /**
  * The app's text field: filled with `inputFill`, corners of 14, `outline` border turning `primary`
- * on focus and `danger` on error; its label is also its accessibility label.
+ * on focus and `danger` on error; its label is also its accessibility label. The leading icon only
+ * decorates: it is neither a Tab stop nor read. The validator's message sits in a live region that
+ * exists from the first render, so that screen readers announce the message when it appears; on
+ * the web the field is marked invalid and described by it.
  */
 export const AppTextField = forwardRef<RNTextInput, AppTextFieldProps>(function AppTextField(
   { label, icon, error, right, multiline, numberOfLines, editable = true, ...rest },
   ref,
 ) {
+  const errorId = `field-error-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
+  const invalid = !!error;
   return (
     <View>
       <TextInput
@@ -65,23 +72,39 @@ export const AppTextField = forwardRef<RNTextInput, AppTextFieldProps>(function 
           multiline && numberOfLines ? { minHeight: 24 * numberOfLines + 28 } : null,
         ]}
         contentStyle={styles.content}
-        left={icon ? <TextInput.Icon icon={icon} color={Palette.textMuted} /> : undefined}
+        left={
+          icon ? (
+            <TextInput.Icon
+              icon={icon}
+              color={Palette.textMuted}
+              focusable={false}
+              accessible={false}
+              {...decorative}
+            />
+          ) : undefined
+        }
         right={right}
         theme={fieldTheme}
         // "Next" keeps the keyboard up while the screen moves the focus on; other keys close it.
         submitBehavior={
           multiline ? 'newline' : rest.returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'
         }
+        {...(Platform.OS === 'web' ? webErrorLink(invalid, errorId) : null)}
         {...rest}
       />
-      {error ? (
-        <Text style={styles.error} accessibilityLiveRegion="polite">
-          {error}
-        </Text>
-      ) : null}
+      <View nativeID={errorId} accessibilityLiveRegion="polite" aria-live="polite">
+        {error ? <Text style={styles.error}>{error}</Text> : null}
+      </View>
     </View>
   );
 });
+
+/** The field's invalid state and its link to the message under it, as the browser reads them. */
+function webErrorLink(invalid: boolean, errorId: string): object {
+  return invalid
+    ? { 'aria-invalid': true, 'aria-describedby': errorId }
+    : { 'aria-invalid': false };
+}
 
 const fieldTheme = {
   colors: {

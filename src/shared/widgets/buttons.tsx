@@ -1,12 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import { AppIcon, type IconName } from './app_icon';
 import { AppTheme } from '@/core/theme/app_theme';
 import { Palette } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export interface MainButtonProps {
   label: string;
@@ -62,7 +59,7 @@ export function MainButton({
             />
           ) : null}
           {icon && !busy ? (
-            <MaterialCommunityIcons name={icon} size={20} color={labelColor} style={styles.icon} />
+            <AppIcon name={icon} size={20} color={labelColor} style={styles.icon} />
           ) : null}
           <Text style={[styles.mainLabel, { color: labelColor }]}>{label}</Text>
         </View>
@@ -97,9 +94,7 @@ export function OutlinedAppButton({
       style={({ pressed }) => [styles.outlined, { opacity: pressed ? 0.7 : 1 }, style]}
     >
       <View style={styles.row}>
-        {icon ? (
-          <MaterialCommunityIcons name={icon} size={18} color={Palette.text} style={styles.icon} />
-        ) : null}
+        {icon ? <AppIcon name={icon} size={18} color={Palette.text} style={styles.icon} /> : null}
         <Text style={styles.outlinedLabel}>{label}</Text>
       </View>
     </Pressable>
@@ -141,12 +136,7 @@ export function TextAppButton({
       <View style={styles.row}>
         {busy ? <ActivityIndicator size={16} color={foreground} style={styles.textIcon} /> : null}
         {icon && !busy ? (
-          <MaterialCommunityIcons
-            name={icon}
-            size={18}
-            color={foreground}
-            style={styles.textIcon}
-          />
+          <AppIcon name={icon} size={18} color={foreground} style={styles.textIcon} />
         ) : null}
         <Text style={[styles.textLabel, { color: foreground }]}>{label}</Text>
       </View>

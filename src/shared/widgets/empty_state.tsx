@@ -1,13 +1,12 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Palette } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 
+import { AppIcon, type IconName } from './app_icon';
 import { MainButton } from './buttons';
 
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type { IconName };
 
 export interface EmptyStateProps {
   icon: IconName;
@@ -22,7 +21,7 @@ export function EmptyState({ icon, title, subtitle, actionLabel, onAction }: Emp
   return (
     <View style={styles.column}>
       <View style={styles.circle}>
-        <MaterialCommunityIcons name={icon} size={40} color={Palette.primary} />
+        <AppIcon name={icon} size={40} color={Palette.primary} />
       </View>
       <Text style={styles.title}>{title}</Text>
       <Text style={styles.subtitle}>{subtitle}</Text>

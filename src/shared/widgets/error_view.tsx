@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Palette } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 
 import { OutlinedAppButton } from './buttons';
+import { AppIcon } from './app_icon';
 
 export interface ErrorViewProps {
   message: string;
@@ -15,7 +15,7 @@ export interface ErrorViewProps {
 export function ErrorView({ message, onRetry }: ErrorViewProps) {
   return (
     <View style={styles.column}>
-      <MaterialCommunityIcons name="alert-circle-outline" size={48} color={Palette.danger} />
+      <AppIcon name="alert-circle-outline" size={48} color={Palette.danger} />
       <Text style={styles.message}>{message}</Text>
       <View style={styles.action}>
         <OutlinedAppButton label="Повторить" icon="refresh" onPress={onRetry} />

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState, type Ref } from 'react';
 import {
   Keyboard,
   Modal,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -16,6 +16,8 @@ import { Palette, withOpacity } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 
 import type { IconName } from './empty_state';
+import { decorative } from './accessibility';
+import { AppIcon } from './app_icon';
 
 export interface PickerFieldProps {
   label: string;
@@ -24,8 +26,8 @@ export interface PickerFieldProps {
   placeholder?: string;
   icon?: IconName;
   trailingIcon?: IconName;
-  /** "combobox" for a drop-down list, "button" for a field that opens a dialog (a date). */
-  role?: 'button' | 'combobox';
+  /** What it opens: a list of options (a drop-down) or a dialog (a date, a time). */
+  opens?: 'listbox' | 'dialog';
   expanded?: boolean;
   onPress: () => void;
   anchorRef?: Ref<View>;
@@ -33,7 +35,8 @@ export interface PickerFieldProps {
 
 /**
  * A field in the look of `AppTextField` that takes no typing: it shows a chosen value and opens a
- * chooser when tapped. Its label is its accessibility label, the value its accessibility value.
+ * chooser when tapped. It is a combobox whose name is its label; the value is its accessibility
+ * value on Android and its text on the web (where the floating label is left out of the text).
  */
 export function PickerField({
   label,
@@ -41,7 +44,7 @@ export function PickerField({
   placeholder = '',
   icon,
   trailingIcon,
-  role = 'button',
+  opens = 'dialog',
   expanded,
   onPress,
   anchorRef,
@@ -50,10 +53,11 @@ export function PickerField({
     <Pressable
       ref={anchorRef}
       onPress={onPress}
-      role={role}
+      role="combobox"
       aria-label={label}
-      aria-valuetext={value ?? placeholder}
-      aria-expanded={expanded}
+      aria-haspopup={opens}
+      aria-expanded={expanded ?? false}
+      {...(Platform.OS === 'web' ? null : { accessibilityValue: { text: value ?? placeholder } })}
       style={({ pressed }) => [
         styles.field,
         !icon && styles.fieldWithoutIcon,
@@ -61,20 +65,13 @@ export function PickerField({
       ]}
     >
       {icon ? (
-        <MaterialCommunityIcons
-          name={icon}
-          size={24}
-          color={Palette.textMuted}
-          style={styles.icon}
-        />
+        <AppIcon name={icon} size={24} color={Palette.textMuted} style={styles.icon} />
       ) : null}
       <Text style={[styles.value, value === null && styles.placeholder]} numberOfLines={1}>
         {value ?? placeholder}
       </Text>
-      {trailingIcon ? (
-        <MaterialCommunityIcons name={trailingIcon} size={24} color={Palette.textMuted} />
-      ) : null}
-      <View style={styles.labelBox} pointerEvents="none">
+      {trailingIcon ? <AppIcon name={trailingIcon} size={24} color={Palette.textMuted} /> : null}
+      <View style={styles.labelBox} pointerEvents="none" {...decorative}>
         <Text style={styles.label}>{label}</Text>
       </View>
     </Pressable>
@@ -96,6 +93,9 @@ interface Anchor {
   readonly width: number;
   readonly height: number;
 }
+
+/** The options' list: a listbox on the web (React Native names no such role; Android a menu). */
+const listRole: object = Platform.OS === 'web' ? { role: 'listbox' } : { role: 'menu' };
 
 const ITEM_HEIGHT = 48;
 const MENU_PADDING = 8;
@@ -143,7 +143,7 @@ export function Dropdown<T>({
         label={label}
         value={labelOf(selected)}
         icon={icon}
-        role="combobox"
+        opens="listbox"
         expanded={open}
         trailingIcon={open ? 'menu-up' : 'menu-down'}
         onPress={show}
@@ -153,7 +153,7 @@ export function Dropdown<T>({
           <Pressable style={StyleSheet.absoluteFill} onPress={close} aria-label="Закрыть список" />
           <View
             style={[styles.menu, { maxHeight: menuHeight }, position ?? styles.menuUnplaced]}
-            role="menu"
+            {...listRole}
             aria-label={label}
           >
             <ScrollView contentContainerStyle={styles.menuContent}>
@@ -163,7 +163,7 @@ export function Dropdown<T>({
                 return (
                   <Pressable
                     key={text}
-                    role="menuitem"
+                    role="option"
                     aria-label={text}
                     aria-selected={isSelected}
                     onPress={() => {
@@ -178,9 +178,7 @@ export function Dropdown<T>({
                     <Text style={[styles.itemText, isSelected && styles.itemTextSelected]}>
                       {text}
                     </Text>
-                    {isSelected ? (
-                      <MaterialCommunityIcons name="check" size={20} color={Palette.primary} />
-                    ) : null}
+                    {isSelected ? <AppIcon name="check" size={20} color={Palette.primary} /> : null}
                   </Pressable>
                 );
               })}

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import { Palette } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 
 import { ScreenAppBar } from './screen_app_bar';
+import { AppIcon } from './app_icon';
 
 /** A screen that is not built yet: its title and an honest line saying so. */
 export function PlaceholderScreen({ title, pushed = false }: { title: string; pushed?: boolean }) {
@@ -14,7 +14,7 @@ export function PlaceholderScreen({ title, pushed = false }: { title: string; pu
     <View style={styles.screen}>
       <ScreenAppBar title={title} onBack={pushed ? () => router.back() : undefined} />
       <View style={styles.body}>
-        <MaterialCommunityIcons name="progress-wrench" size={40} color={Palette.textMuted} />
+        <AppIcon name="progress-wrench" size={40} color={Palette.textMuted} />
         <Text style={styles.text}>Раздел «{title}» появится в следующей версии приложения.</Text>
       </View>
     </View>

@@ -1,9 +1,11 @@
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { Palette } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
+
+import { decorative, heading } from './accessibility';
 
 export interface ScreenAppBarProps {
   title?: string;
@@ -29,11 +31,19 @@ export function ScreenAppBar({ title, onBack, onMenu, actions }: ScreenAppBarPro
           accessibilityLabel="Меню"
         />
       ) : null}
-      {title ? (
-        <Appbar.Content title={title} titleStyle={styles.title} />
-      ) : (
-        <Appbar.Content title="" />
-      )}
+      {/* Without a title the bar has no heading at all, only the room before its actions. */}
+      <Appbar.Content
+        title={
+          title ? (
+            <Text style={styles.title} numberOfLines={1} {...heading(1)}>
+              {title}
+            </Text>
+          ) : (
+            ''
+          )
+        }
+        {...(title ? null : decorative)}
+      />
       {actions}
     </Appbar.Header>
   );

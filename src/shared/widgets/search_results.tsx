@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
@@ -7,6 +6,7 @@ import { inter } from '@/core/theme/typography';
 
 import type { IconName } from './empty_state';
 import type { SearchState } from './use_search';
+import { AppIcon } from './app_icon';
 
 export interface SearchResultsProps<T> {
   state: SearchState<T>;
@@ -46,7 +46,7 @@ export function SearchResults<T>({ state, empty, renderItem }: SearchResultsProp
   if (state.results.length === 0) {
     return (
       <View style={styles.fill}>
-        <MaterialCommunityIcons name={empty.icon} size={56} color={empty.color} />
+        <AppIcon name={empty.icon} size={56} color={empty.color} />
         <Text style={styles.title}>{empty.title}</Text>
         <Text style={styles.text}>{empty.text}</Text>
       </View>

@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { clipboardProvider } from '@/core/providers/providers';
+import { tintedText } from '@/core/theme/contrast';
 import { Palette } from '@/core/theme/palette';
 import { MemoryClipboard } from '@/platform/clipboard/memory';
 
@@ -67,7 +68,7 @@ async function press(name: string) {
 
 function choose(filter: string, option: string) {
   fireEvent.press(screen.getByRole('combobox', { name: filter }));
-  fireEvent.press(screen.getByRole('menuitem', { name: option }));
+  fireEvent.press(screen.getByRole('option', { name: option }));
 }
 
 async function searchFor(text: string, reply: Reply | Handler = { body: [] }) {
@@ -109,7 +110,7 @@ describe('ArbitrationScreen: the query and the filters', () => {
     const entries = (filter: string) => {
       fireEvent.press(screen.getByRole('combobox', { name: filter }));
       const labels = screen
-        .getAllByRole('menuitem')
+        .getAllByRole('option')
         .map((item) => within(item).getAllByText(/./)[0]!.props.children as string);
       fireEvent.press(screen.getByLabelText('Закрыть список'));
       return labels;
@@ -225,7 +226,10 @@ describe('ArbitrationScreen: the results', () => {
       ],
     });
     statuses.forEach(([status, colour], i) => {
-      expect(within(cards()[i]!).getByText(status)).toHaveStyle({ color: colour });
+      expect(within(cards()[i]!).getByText(status)).toHaveStyle({
+        // The status colour, made legible on its tint.
+        color: tintedText(colour, 0.12, Palette.surface),
+      });
     });
     // No status, no badge: the last card shows its number alone.
     expect(within(cards()[statuses.length]!).getAllByText(/./)).toHaveLength(1);

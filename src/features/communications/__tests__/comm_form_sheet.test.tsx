@@ -71,7 +71,7 @@ describe('CommFormSheet', () => {
   const type = (label: string, text: string) => fireEvent.changeText(field(label), text);
   const choose = (dropdown: string, option: string) => {
     fireEvent.press(screen.getByRole('combobox', { name: dropdown }));
-    fireEvent.press(screen.getByRole('menuitem', { name: option }));
+    fireEvent.press(screen.getByRole('option', { name: option }));
   };
   const fillRequired = () => {
     type('Номер / отправитель', '  +7 900 123-45-67 ');
@@ -85,7 +85,7 @@ describe('CommFormSheet', () => {
     });
   }
   const sent = () => posts().at(-1)?.json as Record<string, unknown>;
-  const dateField = () => screen.getByRole('button', { name: 'Дата и время' });
+  const dateField = () => screen.getByRole('combobox', { name: 'Дата и время' });
 
   function datePicker() {
     const props = jest.mocked(DatePickerModal).mock.lastCall?.[0];
@@ -112,11 +112,11 @@ describe('CommFormSheet', () => {
     fireEvent.press(screen.getByRole('combobox', { name: 'Тип' }));
     expect(
       screen
-        .getAllByRole('menuitem')
+        .getAllByRole('option')
         .map((i) => within(i).getAllByText(/./)[0].props.children as string),
     ).toEqual(['Звонок', 'SMS', 'Email', 'WhatsApp', 'Telegram', 'Другое']);
-    fireEvent.press(screen.getByRole('menuitem', { name: 'Telegram' }));
-    expect(screen.queryByRole('menuitem')).toBeNull();
+    fireEvent.press(screen.getByRole('option', { name: 'Telegram' }));
+    expect(screen.queryByRole('option')).toBeNull();
     expect(screen.queryByLabelText('Длительность, сек')).toBeNull();
   });
 

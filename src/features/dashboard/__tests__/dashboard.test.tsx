@@ -159,7 +159,7 @@ describe('DashboardScreen', () => {
     expect(within(screen.getByTestId('notification-badge')).getByText('4')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Все уведомления' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Уведомления' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Уведомления, непрочитанных: 4' }));
     expect(mockPush.mock.calls).toEqual([['/notifications'], ['/notifications']]);
   });
 

@@ -75,7 +75,8 @@ function gatedList() {
 
 const requestsOf = (route: string) =>
   server.requests.filter((r) => `${r.method} ${r.path}` === route);
-const card = (name: string) => screen.getByRole('button', { name });
+// A card is named by all it shows, the creditor first.
+const card = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}`) });
 const snackbar = () => screen.findByTestId('app-snackbar');
 
 async function showList(body: unknown) {
@@ -221,7 +222,7 @@ describe('DebtFormSheet', () => {
     fireEvent.changeText(field('Ставка, %'), '12,5');
     fireEvent.changeText(field('Ежемесячный платёж, ₽'), 'abc');
     fireEvent.press(field('Тип долга'));
-    fireEvent.press(await screen.findByRole('menuitem', { name: 'МФО' }));
+    fireEvent.press(await screen.findByRole('option', { name: 'МФО' }));
     expect(within(field('Тип долга')).getByText('МФО')).toBeTruthy();
     server.on('GET /debts', { body: [current] });
     submit('Добавить долг');

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { DatePickerModal } from 'react-native-paper-dates';
 
 import { clipboardProvider } from '@/core/providers/providers';
+import { tintedText } from '@/core/theme/contrast';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { MemoryClipboard } from '@/platform/clipboard/memory';
 
@@ -60,7 +61,10 @@ afterEach(async () => {
 
 const field = (label: string) => screen.getByLabelText(label);
 const type = (label: string, text: string) => fireEvent.changeText(field(label), text);
-const birthField = () => screen.getByRole('button', { name: 'Дата рождения * (дд.мм.гггг)' });
+/** A badge's text: its colour, made legible on the badge's tint. */
+const badgeText = (color: string) => tintedText(color, 0.12, Palette.surface);
+
+const birthField = () => screen.getByRole('combobox', { name: 'Дата рождения * (дд.мм.гггг)' });
 const findButton = () => screen.getByRole('button', { name: 'Найти' });
 const snackbar = () => screen.findByTestId('app-snackbar');
 const searches = () => server.requests.filter((r) => r.path === '/fssp/search');
@@ -210,9 +214,11 @@ describe('FsspScreen: the results', () => {
     const card = cards()[0]!;
     expect(card).toHaveStyle({ borderColor: withOpacity(Palette.danger, 0.4) });
     expect(within(card).getByText('Задолженность по кредитным платежам')).toBeTruthy();
-    expect(within(card).getByText('Активное')).toHaveStyle({ color: Palette.danger });
-    expect(within(card).getByText('15000 ₽')).toHaveStyle({ color: Palette.danger });
-    expect(within(card).getByText('12.03.2024')).toHaveStyle({ color: Palette.textMuted });
+    expect(within(card).getByText('Активное')).toHaveStyle({ color: badgeText(Palette.danger) });
+    expect(within(card).getByText('15000 ₽')).toHaveStyle({ color: badgeText(Palette.danger) });
+    expect(within(card).getByText('12.03.2024')).toHaveStyle({
+      color: badgeText(Palette.textMuted),
+    });
     expect(within(card).queryByText('Взыскатель')).toBeNull();
 
     fireEvent.press(card);
@@ -238,7 +244,7 @@ describe('FsspScreen: the results', () => {
     const card = cards()[0]!;
     expect(card).toHaveStyle({ borderColor: withOpacity(Palette.primary, 0.4) });
     expect(within(card).getByText('Исполнительное производство')).toBeTruthy();
-    expect(within(card).getByText('Завершено')).toHaveStyle({ color: Palette.primary });
+    expect(within(card).getByText('Завершено')).toHaveStyle({ color: badgeText(Palette.primary) });
     expect(within(card).queryByText(/₽/)).toBeNull();
     const collapsed = within(card).getAllByText(/./).length;
     fireEvent.press(card);

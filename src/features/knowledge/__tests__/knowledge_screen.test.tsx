@@ -65,7 +65,8 @@ describe('KnowledgeScreen', () => {
   it('opens an article in place and closes it again', () => {
     render(<KnowledgeScreen />);
     const article = ARTICLES[2];
-    const card = screen.getByRole('button', { name: article.title });
+    // Named by what it shows: the category, then the title.
+    const card = screen.getByRole('button', { name: new RegExp(`${article.title}$`) });
     expect(card).not.toBeExpanded();
     expect(screen.getByText(article.summary)).toBeTruthy();
     expect(within(card).getByText(article.category)).toBeTruthy();

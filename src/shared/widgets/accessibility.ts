@@ -1,0 +1,32 @@
+import { Platform } from 'react-native';
+
+/*
+ * The accessibility props that more than one piece needs, so that each rule has one form: what
+ * TalkBack reads on Android is what the browser's accessibility tree holds on the web.
+ */
+
+/**
+ * Hides an element and everything inside it from screen readers, for what only decorates: an
+ * icon beside a text that says the same, a tint, a drag handle.
+ */
+export const decorative = {
+  'aria-hidden': true,
+  importantForAccessibility: 'no-hide-descendants',
+  accessibilityElementsHidden: true,
+} as const;
+
+/**
+ * A heading of the given level: 1 for a screen's title, 2 for a sheet's, a dialog's or a
+ * section's. Android knows headings without levels; the web reads the level too.
+ */
+export function heading(level: 1 | 2 | 3): object {
+  return Platform.OS === 'web'
+    ? { role: 'heading', 'aria-level': level }
+    : { accessibilityRole: 'header' };
+}
+
+/**
+ * A scrolling area whose content holds nothing to focus (cards, slides): on the web it becomes a
+ * Tab stop itself, so that the arrow keys can scroll it. Touch scrolls it everywhere else.
+ */
+export const keyboardScrollable: object = Platform.OS === 'web' ? { tabIndex: 0 } : {};
