@@ -22,6 +22,7 @@ import { authControllerProvider } from './auth_controller';
 import { authStyles, PasswordField, useSubmission } from './auth_form';
 import { AppIcon } from '@/shared/widgets/app_icon';
 import { heading } from '@/shared/widgets/accessibility';
+import { useTitleFocus } from '@/shared/widgets/screen_focus';
 
 interface LoginErrors {
   readonly login: string | null;
@@ -63,6 +64,7 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<LoginErrors>(noErrors);
   const passwordField = useRef<RNTextInput>(null);
+  const titleRef = useTitleFocus();
   const { busy, run } = useSubmission('Не удалось войти.');
 
   const submit = () => {
@@ -86,7 +88,7 @@ export function LoginScreen() {
       >
         <View style={authStyles.form}>
           <Brand />
-          <Text style={authStyles.title} {...heading(1)}>
+          <Text ref={titleRef} style={authStyles.title} {...heading(1)}>
             Вход
           </Text>
           <Text style={authStyles.subtitle}>Email, телефон или username</Text>

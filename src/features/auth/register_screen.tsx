@@ -24,6 +24,7 @@ import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 import { authControllerProvider } from './auth_controller';
 import { authStyles, PasswordField, useSubmission } from './auth_form';
 import { heading } from '@/shared/widgets/accessibility';
+import { useTitleFocus } from '@/shared/widgets/screen_focus';
 
 const CONSENT = 'Я согласен с Политикой конфиденциальности';
 
@@ -59,6 +60,7 @@ export function RegisterScreen() {
   const [errors, setErrors] = useState<RegisterErrors>(noErrors);
   const usernameField = useRef<RNTextInput>(null);
   const passwordField = useRef<RNTextInput>(null);
+  const titleRef = useTitleFocus();
   const { busy, run } = useSubmission('Не удалось зарегистрироваться.');
 
   const submit = () => {
@@ -90,7 +92,7 @@ export function RegisterScreen() {
           keyboardShouldPersistTaps="handled"
         >
           <View style={authStyles.form}>
-            <Text style={authStyles.title} {...heading(1)}>
+            <Text ref={titleRef} style={authStyles.title} {...heading(1)}>
               Регистрация
             </Text>
             <Text style={authStyles.subtitle}>Создайте бесплатный аккаунт</Text>

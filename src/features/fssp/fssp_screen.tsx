@@ -306,7 +306,8 @@ const styles = StyleSheet.create({
     borderRadius: AppTheme.cardRadius,
     padding: 16,
   },
-  pressed: { opacity: 0.85 },
+  // A tint rather than a fade, so that the card's texts keep their contrast while pressed.
+  pressed: { backgroundColor: withOpacity(Palette.primary, 0.06) },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   title: { ...inter(15, 600, Palette.text), flex: 1 },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 12 },

@@ -6,6 +6,7 @@ import { Palette } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 
 import { decorative, heading } from './accessibility';
+import { useTitleFocus } from './screen_focus';
 
 export interface ScreenAppBarProps {
   title?: string;
@@ -18,10 +19,17 @@ export interface ScreenAppBarProps {
 
 /** The app bar: `background`, `text`, no elevation, title at the start in the large bold style. */
 export function ScreenAppBar({ title, onBack, onMenu, actions }: ScreenAppBarProps) {
+  const titleRef = useTitleFocus();
   return (
     <Appbar.Header style={styles.bar} statusBarHeight={undefined} elevated={false} mode="small">
       {onBack ? (
-        <Appbar.BackAction onPress={onBack} color={Palette.text} accessibilityLabel="Назад" />
+        // An action rather than Paper's back button, whose own arrow is exposed as a nameless image.
+        <Appbar.Action
+          icon="arrow-left"
+          onPress={onBack}
+          color={Palette.text}
+          accessibilityLabel="Назад"
+        />
       ) : null}
       {onMenu ? (
         <Appbar.Action
@@ -35,7 +43,7 @@ export function ScreenAppBar({ title, onBack, onMenu, actions }: ScreenAppBarPro
       <Appbar.Content
         title={
           title ? (
-            <Text style={styles.title} numberOfLines={1} {...heading(1)}>
+            <Text ref={titleRef} style={styles.title} numberOfLines={1} {...heading(1)}>
               {title}
             </Text>
           ) : (
