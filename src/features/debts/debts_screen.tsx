@@ -213,7 +213,7 @@ function DebtCard({ debt, deleting, onOpen, onDelete }: DebtCardProps) {
         style={({ pressed }) => [styles.delete, pressed && styles.deletePressed]}
       >
         {deleting ? (
-          <ActivityIndicator size={18} color={Palette.danger} />
+          <ActivityIndicator size={18} color={Palette.danger} accessibilityLabel="Удаление" />
         ) : (
           <AppIcon name="delete-outline" size={22} color={Palette.danger} />
         )}

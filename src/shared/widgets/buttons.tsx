@@ -47,7 +47,12 @@ export function MainButton({
       ]}
     >
       {busy && !icon ? (
-        <ActivityIndicator size={22} color={Palette.onPrimary} testID="busy-indicator" />
+        <ActivityIndicator
+          size={22}
+          color={Palette.onPrimary}
+          accessibilityLabel="Загрузка"
+          testID="busy-indicator"
+        />
       ) : (
         <View style={styles.row}>
           {icon && busy ? (
@@ -55,6 +60,7 @@ export function MainButton({
               size={18}
               color={Palette.onPrimary}
               style={styles.icon}
+              accessibilityLabel="Загрузка"
               testID="busy-indicator"
             />
           ) : null}
@@ -134,7 +140,14 @@ export function TextAppButton({
       style={({ pressed }) => [styles.text, { opacity: disabled ? 0.4 : pressed ? 0.6 : 1 }]}
     >
       <View style={styles.row}>
-        {busy ? <ActivityIndicator size={16} color={foreground} style={styles.textIcon} /> : null}
+        {busy ? (
+          <ActivityIndicator
+            size={16}
+            color={foreground}
+            style={styles.textIcon}
+            accessibilityLabel="Загрузка"
+          />
+        ) : null}
         {icon && !busy ? (
           <AppIcon name={icon} size={18} color={foreground} style={styles.textIcon} />
         ) : null}

@@ -1,0 +1,49 @@
+import { useRef, type ReactNode } from 'react';
+import { Modal, Platform, StyleSheet, View } from 'react-native';
+import { Portal } from 'react-native-paper';
+
+import { useModalFocus } from './modal_focus';
+
+export interface ModalWindowProps {
+  /** The overlay's name, read when it opens ("Новый долг", "Выйти из аккаунта?", "Тип долга"). */
+  label: string;
+  /** Android's back action on the window. */
+  onRequestClose: () => void;
+  animationType?: 'none' | 'slide' | 'fade';
+  children: ReactNode;
+}
+
+/**
+ * The window every sheet, dialog and drop-down list opens in: a transparent Modal above the
+ * screens, so that TalkBack reads only it, and on the web a named modal dialog that takes the
+ * focus, keeps it and gives it back (`useModalFocus`). The back action and Escape reach it
+ * through the app's back order. Menus, pickers and snackbars it opens are shown inside it.
+ */
+export function ModalWindow({
+  label,
+  onRequestClose,
+  animationType = 'fade',
+  children,
+}: ModalWindowProps) {
+  const content = useRef<View>(null);
+  useModalFocus(content);
+  return (
+    <Modal
+      transparent
+      visible
+      animationType={animationType}
+      onRequestClose={onRequestClose}
+      statusBarTranslucent
+      // On the web the Modal is the element with the dialog role: the name goes there.
+      {...(Platform.OS === 'web' ? { 'aria-label': label } : null)}
+    >
+      <Portal.Host>
+        <View ref={content} style={styles.fill} accessibilityViewIsModal>
+          {children}
+        </View>
+      </Portal.Host>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
