@@ -5,6 +5,7 @@ import {
   useEffect,
   useImperativeHandle,
   useMemo,
+  useRef,
   useState,
   type ReactNode,
 } from 'react';
@@ -28,6 +29,7 @@ import { Palette, withOpacity } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 import { authControllerProvider } from '@/features/auth/auth_controller';
 import type { IconName } from '@/shared/widgets/empty_state';
+import { useModalFocus } from '@/shared/widgets/modal_focus';
 import { displayName, initialsOf } from '@/shared/models/user';
 import { AppIcon } from '@/shared/widgets/app_icon';
 
@@ -159,12 +161,14 @@ export const DrawerFrame = forwardRef<DrawerHandle, DrawerFrameProps>(function D
   const width = Math.min(304, screenWidth - 56);
   const [motion] = useState(() => new DrawerMotion());
   const [shown, setShown] = useState(false);
+  const panel = useRef<View>(null);
 
   useEffect(() => motion.listen(setShown), [motion]);
 
   const open = useCallback(() => motion.settle(true), [motion]);
   const close = useCallback(() => motion.settle(false), [motion]);
   useImperativeHandle(ref, () => ({ open, close }), [open, close]);
+  useModalFocus(panel, shown);
 
   useEffect(() => {
     if (!shown) return;
@@ -230,11 +234,16 @@ export const DrawerFrame = forwardRef<DrawerHandle, DrawerFrameProps>(function D
                 onPress={close}
                 accessibilityRole="button"
                 accessibilityLabel="Закрыть меню"
+                // Escape closes the drawer; the scrim is for touch and TalkBack, not a Tab stop.
+                focusable={false}
               />
             </Animated.View>
             <Animated.View
+              ref={panel}
               style={[styles.panel, { width, transform: [{ translateX }] }]}
+              role="dialog"
               aria-modal
+              aria-label="Меню"
             >
               {renderDrawer(close)}
             </Animated.View>

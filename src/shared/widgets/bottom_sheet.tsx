@@ -1,69 +1,66 @@
 import type { ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
-  Modal,
   Platform,
   Pressable,
   ScrollView,
   StyleSheet,
   View,
 } from 'react-native';
-import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Palette } from '@/core/theme/palette';
 
+import { decorative } from './accessibility';
 import { SnackbarHost } from './app_snackbar';
+import { ModalWindow } from './modal_window';
 import { showOverlay } from './overlay_host';
 
 export interface BottomSheetProps {
   onDismiss: () => void;
   children: ReactNode;
-  /** Accessibility label of the sheet (its title). */
-  label?: string;
+  /** The sheet's name, read when it opens: its title. */
+  label: string;
 }
 
 /**
- * A modal sheet with rounded top corners and a drag handle. It scrolls, moves up by the height
- * of the on-screen keyboard, and closes on the back action or a tap outside.
+ * A modal sheet with rounded top corners and a drag handle, in its own `ModalWindow`. It scrolls,
+ * moves up by the height of the on-screen keyboard, and closes on the back action, Escape or a
+ * tap outside.
  */
 export function BottomSheet({ onDismiss, children, label }: BottomSheetProps) {
   const insets = useSafeAreaInsets();
   return (
-    <Modal
-      transparent
-      visible
-      animationType="slide"
-      onRequestClose={onDismiss}
-      statusBarTranslucent
-    >
+    <ModalWindow label={label} animationType="slide" onRequestClose={onDismiss}>
       {/* The sheet is a window above the screens: its menus and messages are shown inside it. */}
-      <Portal.Host>
-        <KeyboardAvoidingView
-          style={styles.fill}
-          behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-        >
-          <Pressable style={styles.backdrop} onPress={onDismiss} accessibilityLabel="Закрыть" />
-          <View
-            style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}
-            accessibilityLabel={label}
-          >
-            <View style={styles.handle} />
-            <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-              {children}
-            </ScrollView>
-          </View>
-        </KeyboardAvoidingView>
-        <SnackbarHost />
-      </Portal.Host>
-    </Modal>
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+      >
+        <Pressable
+          style={styles.backdrop}
+          onPress={onDismiss}
+          accessibilityRole="button"
+          accessibilityLabel="Закрыть"
+          // Escape closes the sheet; the backdrop is for touch and TalkBack, not a Tab stop.
+          focusable={false}
+        />
+        <View style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}>
+          <View style={styles.handle} {...decorative} />
+          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+            {children}
+          </ScrollView>
+        </View>
+      </KeyboardAvoidingView>
+      <SnackbarHost />
+    </ModalWindow>
   );
 }
 
 /** Opens `render(close)` in a bottom sheet; resolves when the sheet closes. */
 export function showBottomSheet<T>(
   render: (close: (value?: T) => void) => ReactNode,
-  label?: string,
+  label: string,
 ): Promise<T | undefined> {
   return showOverlay<T>((close) => (
     <BottomSheet onDismiss={() => close()} label={label}>

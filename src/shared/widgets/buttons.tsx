@@ -50,7 +50,7 @@ export function MainButton({
         <ActivityIndicator
           size={22}
           color={Palette.onPrimary}
-          accessibilityLabel="Загрузка"
+          accessibilityLabel="Выполняется"
           testID="busy-indicator"
         />
       ) : (
@@ -60,7 +60,7 @@ export function MainButton({
               size={18}
               color={Palette.onPrimary}
               style={styles.icon}
-              accessibilityLabel="Загрузка"
+              accessibilityLabel="Выполняется"
               testID="busy-indicator"
             />
           ) : null}
@@ -145,7 +145,7 @@ export function TextAppButton({
             size={16}
             color={foreground}
             style={styles.textIcon}
-            accessibilityLabel="Загрузка"
+            accessibilityLabel="Выполняется"
           />
         ) : null}
         {icon && !busy ? (

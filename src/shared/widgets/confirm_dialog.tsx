@@ -1,9 +1,11 @@
-import { StyleSheet, Text } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { Palette } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 
+import { heading } from './accessibility';
+import { ModalWindow } from './modal_window';
 import { showOverlay } from './overlay_host';
 
 export interface ConfirmOptions {
@@ -17,7 +19,8 @@ export interface ConfirmOptions {
 
 /**
  * A dialog with "Отмена" and a confirming button. Resolves true only for an explicit yes; the
- * back action or a tap outside count as no.
+ * back action, Escape or a tap outside count as no. It is a `ModalWindow` named by its title,
+ * and the focus starts on "Отмена".
  */
 export async function confirm(options: ConfirmOptions): Promise<boolean> {
   const answer = await showOverlay<boolean>((close) => (
@@ -35,27 +38,56 @@ function ConfirmDialog({
   onAnswer,
 }: ConfirmOptions & { onAnswer: (yes: boolean) => void }) {
   return (
-    <Portal>
-      <Dialog visible onDismiss={() => onAnswer(false)} style={styles.dialog}>
-        <Dialog.Title style={styles.title}>{title}</Dialog.Title>
-        <Dialog.Content>
+    <ModalWindow label={title} onRequestClose={() => onAnswer(false)}>
+      <View style={styles.fill}>
+        <Pressable
+          style={styles.backdrop}
+          onPress={() => onAnswer(false)}
+          accessibilityRole="button"
+          accessibilityLabel="Закрыть"
+          // Escape answers no; the backdrop is for touch and TalkBack, not a Tab stop.
+          focusable={false}
+        />
+        <View style={styles.dialog}>
+          <Text style={styles.title} {...heading(2)}>
+            {title}
+          </Text>
           <Text style={styles.text}>{text}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => onAnswer(false)} textColor={Palette.secondary}>
-            {cancelLabel}
-          </Button>
-          <Button onPress={() => onAnswer(true)} textColor={confirmColor}>
-            {confirmLabel}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+          <View style={styles.actions}>
+            <Button onPress={() => onAnswer(false)} textColor={Palette.secondary}>
+              {cancelLabel}
+            </Button>
+            <Button onPress={() => onAnswer(true)} textColor={confirmColor}>
+              {confirmLabel}
+            </Button>
+          </View>
+        </View>
+      </View>
+    </ModalWindow>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: Palette.surface, borderRadius: 20 },
-  title: inter(20, 700, Palette.text),
+  fill: { flex: 1, justifyContent: 'center' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.5)' },
+  // The toolkit's dialog: 26 from the sides, 24 of inner room, the actions at the end.
+  dialog: {
+    marginHorizontal: 26,
+    backgroundColor: Palette.surface,
+    borderRadius: 20,
+    paddingTop: 24,
+    paddingBottom: 16,
+    paddingHorizontal: 24,
+    elevation: 6,
+  },
+  title: { ...inter(20, 700, Palette.text), marginBottom: 16 },
   text: inter(14, 400, Palette.textMuted),
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    flexWrap: 'wrap',
+    gap: 8,
+    marginTop: 24,
+    marginRight: -8,
+  },
 });

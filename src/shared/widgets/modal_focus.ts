@@ -85,10 +85,13 @@ function register(container: HTMLElement): () => void {
   };
 }
 
-/** Gives the overlay whose outer element `ref` holds the modal focus described above. */
-export function useModalFocus(ref: RefObject<View | null>): void {
+/**
+ * Gives the overlay whose outer element `ref` holds the modal focus described above, while
+ * `open` (an overlay that stays mounted while closed passes its state).
+ */
+export function useModalFocus(ref: RefObject<View | null>, open = true): void {
   useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    if (!open || Platform.OS !== 'web' || typeof document === 'undefined') return;
     const container = ref.current as unknown as HTMLElement | null;
     if (container === null || typeof container.contains !== 'function') return;
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
@@ -106,5 +109,5 @@ export function useModalFocus(ref: RefObject<View | null>): void {
       if (opener !== null && opener.isConnected && shown(opener)) opener.focus();
       else if (below) focusInto(below);
     };
-  }, [ref]);
+  }, [ref, open]);
 }

@@ -38,7 +38,13 @@ export function ModalWindow({
       {...(Platform.OS === 'web' ? { 'aria-label': label } : null)}
     >
       <Portal.Host>
-        <View ref={content} style={styles.fill} accessibilityViewIsModal>
+        <View
+          ref={content}
+          style={styles.fill}
+          accessibilityViewIsModal
+          // Android reads the window's name from its content; the web from the dialog element.
+          {...(Platform.OS === 'web' ? null : { accessibilityLabel: label })}
+        >
           {children}
         </View>
       </Portal.Host>

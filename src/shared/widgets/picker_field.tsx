@@ -1,7 +1,6 @@
 import { useRef, useState, type Ref } from 'react';
 import {
   Keyboard,
-  Modal,
   Platform,
   Pressable,
   ScrollView,
@@ -18,6 +17,7 @@ import { inter } from '@/core/theme/typography';
 import type { IconName } from './empty_state';
 import { decorative } from './accessibility';
 import { AppIcon } from './app_icon';
+import { ModalWindow } from './modal_window';
 
 export interface PickerFieldProps {
   label: string;
@@ -102,8 +102,8 @@ const MENU_PADDING = 8;
 
 /**
  * A drop-down list: a `PickerField` showing the choice and a menu of the options right under it
- * (above it when there is no room below). The menu is a window of its own, so it also opens
- * over a bottom sheet.
+ * (above it when there is no room below). The menu is a window of its own (`ModalWindow`), so
+ * it also opens over a bottom sheet; the focus starts in it and returns to the field.
  */
 export function Dropdown<T>({
   label,
@@ -149,8 +149,14 @@ export function Dropdown<T>({
         onPress={show}
       />
       {open ? (
-        <Modal transparent visible animationType="none" onRequestClose={close} statusBarTranslucent>
-          <Pressable style={StyleSheet.absoluteFill} onPress={close} aria-label="Закрыть список" />
+        <ModalWindow label={label} animationType="none" onRequestClose={close}>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={close}
+            role="button"
+            aria-label="Закрыть список"
+            focusable={false}
+          />
           <View
             style={[styles.menu, { maxHeight: menuHeight }, position ?? styles.menuUnplaced]}
             {...listRole}
@@ -184,7 +190,7 @@ export function Dropdown<T>({
               })}
             </ScrollView>
           </View>
-        </Modal>
+        </ModalWindow>
       ) : null}
     </>
   );

@@ -9,7 +9,7 @@ import {
   type RunningApp,
 } from '../../common/__tests__/app_harness';
 
-import { fireEvent } from 'expo-router/testing-library';
+import { fireEvent, within } from 'expo-router/testing-library';
 
 import type { Reply } from '../../../../test/http_test_server';
 
@@ -74,6 +74,32 @@ describe('the login screen', () => {
     press('Войти');
     await settledOn(app, '/');
     expect(authRequests()[0]!.json).toEqual({ email: 'demo@norvanta.ru', password: '  pass  ' });
+  });
+
+  it("submits from the password field's keyboard action (Enter on the web)", async () => {
+    serveDemoUser(ctx.server);
+    ctx.server.on('POST /auth/login', {
+      body: { accessToken: 'a', refreshToken: 'r', user: { name: 'Иван' } },
+    });
+    const app = await openAt('/login');
+    type('Логин', 'demo');
+    type('Пароль', 'secret123');
+    fireEvent(screen.getByLabelText('Пароль'), 'submitEditing');
+    await settledOn(app, '/');
+    expect(authRequests()[0]!.json).toEqual({ email: 'demo', password: 'secret123' });
+  });
+
+  it('announces a field error in a live region that is there before the message', async () => {
+    await openAt('/login');
+    const regions = () =>
+      screen.UNSAFE_root.findAll((node) => node.props.accessibilityLiveRegion === 'polite').filter(
+        (node) => typeof node.type === 'string',
+      );
+    const before = regions().length;
+    expect(before).toBeGreaterThanOrEqual(2);
+    press('Войти');
+    expect(regions()).toHaveLength(before);
+    expect(regions().some((node) => within(node).queryByText('Введите логин') !== null)).toBe(true);
   });
 
   it('is busy while signing in: a second press and the registration link do nothing', async () => {
@@ -141,6 +167,17 @@ describe('the registration screen', () => {
     fireEvent.press(screen.getByLabelText('Я согласен с Политикой конфиденциальности'));
     press('Зарегистрироваться');
     expect(screen.getByText(message)).toBeTruthy();
+    expect(authRequests()).toHaveLength(0);
+  });
+
+  it("submits from the password field's keyboard action too", async () => {
+    await openAt('/register');
+    fill('ivan@example.ru', '12345678');
+    fireEvent(screen.getByLabelText('Пароль (мин. 8 символов)'), 'submitEditing');
+    await waitFor(
+      () => expect(screen.getByText('Необходимо согласие с политикой.')).toBeTruthy(),
+      patience,
+    );
     expect(authRequests()).toHaveLength(0);
   });
 
