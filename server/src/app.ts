@@ -37,6 +37,8 @@ export interface ServerOptions {
   callerDbSize?: number;
   /** Delay before a generated document becomes READY, in ms (default 1500). */
   documentDelayMs?: number;
+  /** Time the consultant takes to answer, in ms (default 1200); the question is stored at once. */
+  aiAnswerDelayMs?: number;
   /** Development calls such as POST /api/v1/dev/notifications (default on). */
   devRoutes?: boolean;
   /** Demonstration account and data on an empty database (default on). */
@@ -54,6 +56,7 @@ export const DEFAULTS = {
   refreshTtlSeconds: 30 * 24 * 3600,
   callerDbSize: 20_000,
   documentDelayMs: 1500,
+  aiAnswerDelayMs: 1200,
   logLevel: 'warn' as LogLevel,
 };
 
@@ -100,6 +103,12 @@ function resolveSettings(options: ServerOptions): Settings {
       DEFAULTS.documentDelayMs,
       'documentDelayMs',
       10 * 60 * 1000,
+    ),
+    aiAnswerDelayMs: positiveInteger(
+      options.aiAnswerDelayMs,
+      DEFAULTS.aiAnswerDelayMs,
+      'aiAnswerDelayMs',
+      60 * 1000,
     ),
     devRoutes: options.devRoutes ?? true,
     publicUrl: options.publicUrl ? options.publicUrl.replace(/\/+$/, '') : null,

@@ -8,6 +8,8 @@ export interface Settings {
   secret: Buffer;
   callerDbSize: number;
   documentDelayMs: number;
+  /** Time the consultant takes to answer a question that is already stored. */
+  aiAnswerDelayMs: number;
   devRoutes: boolean;
   /** Base address written into document links; when null it is taken from the request's Host. */
   publicUrl: string | null;
