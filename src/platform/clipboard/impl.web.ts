@@ -1,0 +1,4 @@
+import { expoClipboard } from './expo';
+import type { Clipboard } from './port';
+
+export const clipboard: Clipboard = expoClipboard;
