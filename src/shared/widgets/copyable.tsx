@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { clipboard } from '@/platform/clipboard/impl';
 
@@ -51,10 +51,13 @@ export function Copyable({
       onAccessibilityAction={(event) => {
         if (event.nativeEvent.actionName === 'longpress') copy();
       }}
-      style={style}
+      // Not a link: the pointer stays as it is over the text.
+      style={[styles.block, style]}
       testID={testID}
     >
       {children}
     </Pressable>
   );
 }
+
+const styles = StyleSheet.create({ block: { cursor: 'auto' } });
