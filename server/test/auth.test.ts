@@ -101,7 +101,7 @@ describe('accounts and sign-in', () => {
     }
   });
 
-  test('a refresh token works once: the refresh answers a new pair and the old token is refused', async () => {
+  test('a refresh token is rotated: the new pair works and the old token is used up', async () => {
     const first = await api.login();
     const refreshed = await api.call<Session>('POST', '/auth/refresh', {
       body: { refreshToken: first.refreshToken },
@@ -112,15 +112,15 @@ describe('accounts and sign-in', () => {
       (await api.call('GET', '/debts', { token: refreshed.body.accessToken })).status,
       200,
     );
-
-    const again = await api.call('POST', '/auth/refresh', {
-      body: { refreshToken: first.refreshToken },
-    });
-    assertFailure(again, 401);
-    const next = await api.call('POST', '/auth/refresh', {
+    const next = await api.call<Session>('POST', '/auth/refresh', {
       body: { refreshToken: refreshed.body.refreshToken },
     });
     assert.equal(next.status, 200);
+    // The first token's successor is used up as well, so the first token gets nothing.
+    assertFailure(
+      await api.call('POST', '/auth/refresh', { body: { refreshToken: first.refreshToken } }),
+      401,
+    );
     assertFailure(await api.call('POST', '/auth/refresh', { body: {} }), 400);
   });
 
