@@ -121,7 +121,10 @@ function readOptions(argv: string[], env: NodeJS.ProcessEnv): StartOptions {
       '--refresh-grace',
       values['refresh-grace'] ?? env.NORVANTA_REFRESH_GRACE,
     ),
-    loginAttemptsPerLogin: integer('--login-limit', values['login-limit'] ?? env.NORVANTA_LOGIN_LIMIT),
+    loginAttemptsPerLogin: integer(
+      '--login-limit',
+      values['login-limit'] ?? env.NORVANTA_LOGIN_LIMIT,
+    ),
     authAttemptsPerAddress: integer(
       '--address-limit',
       values['address-limit'] ?? env.NORVANTA_ADDRESS_LIMIT,

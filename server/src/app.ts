@@ -8,7 +8,7 @@ import { registerAiRoutes } from './ai';
 import { authenticationHook, registerAccountRoutes, registerAuthRoutes } from './auth';
 import { generateCallerBase, MAX_CALLER_DB_SIZE } from './caller_base';
 import { registerCallerDbRoutes } from './caller_db';
-import { registerCommunicationRoutes } from './communications';
+import { reassessAll, registerCommunicationRoutes } from './communications';
 import type { AppContext, Settings } from './context';
 import { openDatabase } from './db';
 import { registerDebtRoutes } from './debts';
@@ -26,7 +26,6 @@ import { registerProfileRoutes } from './profile';
 import { registerPushRoutes } from './push';
 import { registerRegisterRoutes } from './registers';
 import { seedDemo } from './seed';
-import { reassessAll } from './communications';
 import { createWorkerPools, defaultWorkerThreads } from './workers';
 
 export type LogLevel = 'silent' | 'fatal' | 'error' | 'warn' | 'info' | 'debug';
@@ -188,7 +187,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     10 * 60 * 1000,
   );
   if (requestTimeoutMs < 1) throw new RangeError('requestTimeoutMs must be at least 1');
-  const threads = positiveInteger(options.workerThreads, defaultWorkerThreads(), 'workerThreads', 64);
+  const threads = positiveInteger(
+    options.workerThreads,
+    defaultWorkerThreads(),
+    'workerThreads',
+    64,
+  );
   const db = openDatabase(options.memory ? null : (options.databasePath ?? DEFAULT_DATABASE));
   const workers = createWorkerPools(Math.max(1, threads));
   const ctx: AppContext = { db, settings, workers, now: options.now ?? Date.now };

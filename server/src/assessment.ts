@@ -127,18 +127,48 @@ const LIMITS: Record<Channel, { limits: Limit[]; what: string; article: string }
     what: 'звонок',
     article: 'п. 3 ч. 3 ст. 7 230-ФЗ',
     limits: [
-      { windowMs: DAY_MS, limit: 1, period: 'за последние 24 часа', allowed: 'не более 1 звонка в сутки' },
-      { windowMs: 7 * DAY_MS, limit: 2, period: 'за последние 7 дней', allowed: 'не более 2 звонков в неделю' },
-      { windowMs: 30 * DAY_MS, limit: 8, period: 'за последние 30 дней', allowed: 'не более 8 звонков в месяц' },
+      {
+        windowMs: DAY_MS,
+        limit: 1,
+        period: 'за последние 24 часа',
+        allowed: 'не более 1 звонка в сутки',
+      },
+      {
+        windowMs: 7 * DAY_MS,
+        limit: 2,
+        period: 'за последние 7 дней',
+        allowed: 'не более 2 звонков в неделю',
+      },
+      {
+        windowMs: 30 * DAY_MS,
+        limit: 8,
+        period: 'за последние 30 дней',
+        allowed: 'не более 8 звонков в месяц',
+      },
     ],
   },
   message: {
     what: 'сообщение',
     article: 'ч. 5 ст. 7 230-ФЗ',
     limits: [
-      { windowMs: DAY_MS, limit: 2, period: 'за последние 24 часа', allowed: 'не более 2 сообщений в сутки' },
-      { windowMs: 7 * DAY_MS, limit: 4, period: 'за последние 7 дней', allowed: 'не более 4 сообщений в неделю' },
-      { windowMs: 30 * DAY_MS, limit: 16, period: 'за последние 30 дней', allowed: 'не более 16 сообщений в месяц' },
+      {
+        windowMs: DAY_MS,
+        limit: 2,
+        period: 'за последние 24 часа',
+        allowed: 'не более 2 сообщений в сутки',
+      },
+      {
+        windowMs: 7 * DAY_MS,
+        limit: 4,
+        period: 'за последние 7 дней',
+        allowed: 'не более 4 сообщений в неделю',
+      },
+      {
+        windowMs: 30 * DAY_MS,
+        limit: 16,
+        period: 'за последние 30 дней',
+        allowed: 'не более 16 сообщений в месяц',
+      },
     ],
   },
 };
@@ -171,7 +201,10 @@ function quoted(found: string[]): string {
 const clocks = new Map<string, Intl.DateTimeFormat>();
 
 /** Weekday (0 = Sunday), hour and minute of the moment in the zone. */
-function wallClock(ms: number, timeZone: string): { weekday: number; hour: number; minute: number } {
+function wallClock(
+  ms: number,
+  timeZone: string,
+): { weekday: number; hour: number; minute: number } {
   let format = clocks.get(timeZone);
   if (!format) {
     format = new Intl.DateTimeFormat('en-US', {

@@ -155,7 +155,7 @@ function rotateRefreshToken(
   for (const [key, entry] of replacements) {
     if (now - entry.usedAt > graceMs) replacements.delete(key);
   }
-  return ctx.db.transaction(() => {
+  const outcome = ctx.db.transaction((): TokenPair | { stolenFrom: string } => {
     const row = ctx.db
       .prepare(
         `SELECT r.session_id AS sessionId, r.expires_at AS expiresAt, r.used_at AS usedAt,
@@ -174,12 +174,7 @@ function rotateRefreshToken(
       | undefined;
     if (!row || row.revokedAt !== null || row.expiresAt <= now) throw unauthorized(SESSION_ENDED);
     if (row.usedAt !== null) {
-      if (now - row.usedAt > graceMs) {
-        ctx.db
-          .prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
-          .run(now, row.sessionId);
-        throw unauthorized(SESSION_ENDED);
-      }
+      if (now - row.usedAt > graceMs) return { stolenFrom: row.sessionId };
       // A retry within the grace period gets the same pair while that pair is still the newest.
       const replacement = replacements.get(hash);
       const successor = replacement
@@ -200,6 +195,13 @@ function rotateRefreshToken(
     }
     return pair;
   })();
+  if ('stolenFrom' in outcome) {
+    ctx.db
+      .prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
+      .run(now, outcome.stolenFrom);
+    throw unauthorized(SESSION_ENDED);
+  }
+  return outcome;
 }
 
 function revokeSessions(ctx: AppContext, userId: number, sessionId: string, refreshToken?: string) {
@@ -414,9 +416,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.post('/auth/login', async (request) => {
     countAddress(request);
     const { login, password } = readLogin(request.body);
-    const loginKey = normalizePhone(login) ?? login.trim().toLowerCase();
-    if (!perLogin.take(loginKey)) throw tooManyAttempts(LOGIN_WINDOW_MS);
     const userId = findUserByLogin(ctx.db, login);
+    // One account is one key, by whichever of its logins it is named.
+    const loginKey =
+      userId === null ? `?${normalizePhone(login) ?? login.trim().toLowerCase()}` : `#${userId}`;
+    if (!perLogin.take(loginKey)) throw tooManyAttempts(LOGIN_WINDOW_MS);
     const row =
       userId === null
         ? undefined

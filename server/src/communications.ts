@@ -225,8 +225,9 @@ export function registerCommunicationRoutes(app: FastifyInstance, ctx: AppContex
     const row =
       id === null
         ? undefined
-        : (db.prepare('SELECT * FROM communications WHERE id = ? AND user_id = ?').get(id, userId) as
-            CommRow | undefined);
+        : (db
+            .prepare('SELECT * FROM communications WHERE id = ? AND user_id = ?')
+            .get(id, userId) as CommRow | undefined);
     if (!row) throw notFound();
     return row;
   };

@@ -153,7 +153,8 @@ function readGeneration(body: unknown): {
   const template = findTemplate(typeText);
   if (!template) throw badRequest('Неизвестный тип документа');
   const given =
-    input.object('fields', { nullable: true, message: 'Поля документа должны быть объектом' }) ?? {};
+    input.object('fields', { nullable: true, message: 'Поля документа должны быть объектом' }) ??
+    {};
   const fields: Record<string, string> = {};
   for (const key of template.requiredFields) {
     const value = given[key];

@@ -3,6 +3,7 @@
  * a thread starts without a TypeScript loader; the PDF layout is TypeScript and is loaded through tsx
  * on the first document a thread draws.
  */
+import { Buffer } from 'node:buffer';
 import crypto from 'node:crypto';
 
 import { require as tsxRequire } from 'tsx/cjs/api';

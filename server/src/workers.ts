@@ -61,7 +61,9 @@ export function createWorkerPools(threads: number, passwordQueue = 256): WorkerP
   const passwords = pool(threads, passwordQueue);
   return {
     async renderDocument(text, meta) {
-      return toBuffer((await documents.run({ text, meta }, { name: 'renderDocument' })) as Uint8Array);
+      return toBuffer(
+        (await documents.run({ text, meta }, { name: 'renderDocument' })) as Uint8Array,
+      );
     },
     async derivePassword(password, salt, keyLength, cost) {
       if (passwords.queueSize >= passwords.options.maxQueue) throw new ApiError(503, OVERLOADED);

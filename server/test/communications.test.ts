@@ -303,7 +303,10 @@ describe('assessment rules', () => {
       ];
       const result = assessSender([...others, target], item.zone).at(-1)!;
       // Whatever the order of entry, the verdict is the same.
-      assert.deepEqual(assessSender([target, ...others].reverse(), item.zone)[others.length], result);
+      assert.deepEqual(
+        assessSender([target, ...others].reverse(), item.zone)[others.length],
+        result,
+      );
       assert.deepEqual(assessSender([target, ...others], item.zone)[0], result);
       assert.equal(result.riskLevel, item.risk);
       assert.equal(result.isViolation, item.violation);
@@ -372,6 +375,45 @@ describe('communications', () => {
       list.body.comms.map((comm) => comm.id),
       [second.body.id, first.body.id],
     );
+  });
+
+  test('a record entered late, a duplicate, an edit and a removal re-judge the neighbours', async () => {
+    const user = await api.newUser();
+    const verdicts = async () =>
+      Object.fromEntries(
+        (
+          await api.call<{ comms: Comm[] }>('GET', '/communications', { token: user.accessToken })
+        ).body.comms.map((comm) => [comm.communicatedAt.slice(11, 16), comm.isViolation]),
+      );
+    const later = await record(user, '+74951112233', msk(MONDAY, 15));
+    assert.equal(later.body.isViolation, false);
+    // Entered afterwards, but earlier in time: now the 15:00 call is the second within 24 hours.
+    const earlier = await record(user, '+74951112233', msk(MONDAY, 11));
+    assert.equal(earlier.body.isViolation, false);
+    assert.deepEqual(await verdicts(), { '12:00': true, '08:00': false });
+    // An identical copy is the same contact, not a third one.
+    const copy = await record(user, '+74951112233', msk(MONDAY, 11));
+    assert.equal(copy.body.isViolation, false);
+
+    const other = await api.newUser();
+    const foreign = { token: other.accessToken, body: { content: 'x' } };
+    assertFailure(await api.call('PATCH', `/communications/${later.body.id}`, foreign), 404);
+    assertFailure(await api.call('DELETE', `/communications/${later.body.id}`, foreign), 404);
+
+    for (const id of [earlier.body.id, copy.body.id]) {
+      await api.call('DELETE', `/communications/${id}`, { token: user.accessToken });
+    }
+    assert.deepEqual(await verdicts(), { '12:00': false });
+    const edited = await api.call<Comm>('PATCH', `/communications/${later.body.id}`, {
+      token: user.accessToken,
+      body: {
+        content: 'Угрожал, что приедут',
+        communicatedAt: new Date(msk(MONDAY, 23)).toISOString(),
+      },
+    });
+    assert.equal(edited.status, 200);
+    assert.equal(edited.body.riskLevel, 'CRITICAL');
+    assert.match(edited.body.aiAnalysis.reasons.join(' '), /угрожал.*23:00/s);
   });
 
   test('a record that does not fit is refused and not stored', async () => {
