@@ -29,6 +29,9 @@ interface DocumentRow {
   created_at: number;
 }
 
+/** Everything but the file, which only the file route reads. */
+const COLUMNS = 'id, user_id, type, name, status, fields, created_at';
+
 function fileMac(ctx: AppContext, id: number): string {
   return crypto
     .createHmac('sha256', ctx.settings.secret)
@@ -118,7 +121,7 @@ export class DocumentWorker {
 
   private async produce(id: number): Promise<void> {
     const { db } = this.ctx;
-    const row = db.prepare('SELECT * FROM legal_documents WHERE id = ?').get(id) as
+    const row = db.prepare(`SELECT ${COLUMNS} FROM legal_documents WHERE id = ?`).get(id) as
       DocumentRow | undefined;
     const template = row ? findTemplate(row.type) : undefined;
     if (!row || !template || row.status !== 'PENDING') return;
@@ -174,7 +177,7 @@ export function registerLegalRoutes(
   worker: DocumentWorker,
 ): void {
   const { db } = ctx;
-  const byId = db.prepare('SELECT * FROM legal_documents WHERE id = ?');
+  const byId = db.prepare(`SELECT ${COLUMNS} FROM legal_documents WHERE id = ?`);
 
   app.get('/legal/templates', async () =>
     TEMPLATES.map(({ type, name, description, requiredFields }) => ({
@@ -187,7 +190,9 @@ export function registerLegalRoutes(
 
   app.get('/legal/documents', async (request) => {
     const rows = db
-      .prepare('SELECT * FROM legal_documents WHERE user_id = ? ORDER BY created_at DESC, id DESC')
+      .prepare(
+        `SELECT ${COLUMNS} FROM legal_documents WHERE user_id = ? ORDER BY created_at DESC, id DESC`,
+      )
       .all(principal(request).userId) as DocumentRow[];
     return { documents: rows.map((row) => documentJson(ctx, request, row)) };
   });
