@@ -75,6 +75,19 @@ const OPTIONS = {
   help: { type: 'boolean', short: 'h' },
 } as const;
 
+type NumberFlag =
+  | 'port'
+  | 'access-ttl'
+  | 'caller-db-size'
+  | 'document-delay'
+  | 'document-queue'
+  | 'documents-per-user'
+  | 'worker-threads'
+  | 'refresh-grace'
+  | 'login-limit'
+  | 'address-limit'
+  | 'request-timeout';
+
 function parseCommandLine(argv: string[]) {
   try {
     return parseArgs({ args: argv, options: OPTIONS, strict: true }).values;
@@ -92,47 +105,23 @@ function readOptions(argv: string[], env: NodeJS.ProcessEnv): StartOptions {
   const logLevel = values['log-level'] ?? env.NORVANTA_LOG_LEVEL ?? DEFAULTS.logLevel;
   const knownLevel = LOG_LEVELS.find((level) => level === logLevel);
   if (knownLevel === undefined) fail(`Unknown log level "${logLevel}"`);
+  /** A whole-number flag, else its environment variable. */
+  const count = (flag: NumberFlag, variable: string) =>
+    integer(`--${flag}`, values[flag] ?? env[variable]);
   return {
-    port: integer('--port', values.port ?? env.NORVANTA_PORT) ?? DEFAULTS.port,
+    port: count('port', 'NORVANTA_PORT') ?? DEFAULTS.port,
     memory: values.memory ?? env.NORVANTA_MEMORY === '1',
     databasePath: values.db ?? (env.NORVANTA_DB || undefined),
-    accessTtlSeconds: integer('--access-ttl', values['access-ttl'] ?? env.NORVANTA_ACCESS_TTL),
-    callerDbSize: integer(
-      '--caller-db-size',
-      values['caller-db-size'] ?? env.NORVANTA_CALLER_DB_SIZE,
-    ),
-    documentDelayMs: integer(
-      '--document-delay',
-      values['document-delay'] ?? env.NORVANTA_DOCUMENT_DELAY,
-    ),
-    documentQueueSize: integer(
-      '--document-queue',
-      values['document-queue'] ?? env.NORVANTA_DOCUMENT_QUEUE,
-    ),
-    documentsPerUser: integer(
-      '--documents-per-user',
-      values['documents-per-user'] ?? env.NORVANTA_DOCUMENTS_PER_USER,
-    ),
-    workerThreads: integer(
-      '--worker-threads',
-      values['worker-threads'] ?? env.NORVANTA_WORKER_THREADS,
-    ),
-    refreshGraceSeconds: integer(
-      '--refresh-grace',
-      values['refresh-grace'] ?? env.NORVANTA_REFRESH_GRACE,
-    ),
-    loginAttemptsPerLogin: integer(
-      '--login-limit',
-      values['login-limit'] ?? env.NORVANTA_LOGIN_LIMIT,
-    ),
-    authAttemptsPerAddress: integer(
-      '--address-limit',
-      values['address-limit'] ?? env.NORVANTA_ADDRESS_LIMIT,
-    ),
-    requestTimeoutMs: integer(
-      '--request-timeout',
-      values['request-timeout'] ?? env.NORVANTA_REQUEST_TIMEOUT,
-    ),
+    accessTtlSeconds: count('access-ttl', 'NORVANTA_ACCESS_TTL'),
+    callerDbSize: count('caller-db-size', 'NORVANTA_CALLER_DB_SIZE'),
+    documentDelayMs: count('document-delay', 'NORVANTA_DOCUMENT_DELAY'),
+    documentQueueSize: count('document-queue', 'NORVANTA_DOCUMENT_QUEUE'),
+    documentsPerUser: count('documents-per-user', 'NORVANTA_DOCUMENTS_PER_USER'),
+    workerThreads: count('worker-threads', 'NORVANTA_WORKER_THREADS'),
+    refreshGraceSeconds: count('refresh-grace', 'NORVANTA_REFRESH_GRACE'),
+    loginAttemptsPerLogin: count('login-limit', 'NORVANTA_LOGIN_LIMIT'),
+    authAttemptsPerAddress: count('address-limit', 'NORVANTA_ADDRESS_LIMIT'),
+    requestTimeoutMs: count('request-timeout', 'NORVANTA_REQUEST_TIMEOUT'),
     timeZone: values['time-zone'] ?? (env.NORVANTA_TIME_ZONE || undefined),
     publicUrl: values['public-url'] ?? (env.NORVANTA_PUBLIC_URL || undefined),
     devRoutes: values['dev-routes'] ?? env.NORVANTA_DEV_ROUTES === '1',

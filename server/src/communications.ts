@@ -108,6 +108,20 @@ export function reassessAll(db: Db, timeZone: string): void {
   })();
 }
 
+/** The stored columns from type to communicated_at, in the table's order. */
+function columnValues(comm: NewCommunication, key: string) {
+  return [
+    comm.type,
+    comm.sender,
+    key,
+    comm.senderCategory,
+    comm.senderOrg,
+    comm.content,
+    comm.durationSec,
+    comm.communicatedAt,
+  ];
+}
+
 /** Stores a contact of the user and judges its sender's records (also used for the demonstration data). */
 export function insertCommunication(
   db: Db,
@@ -125,18 +139,7 @@ export function insertCommunication(
                                      ai_analysis, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'LOW', 0, '{}', ?)`,
       )
-      .run(
-        userId,
-        comm.type,
-        comm.sender,
-        key,
-        comm.senderCategory,
-        comm.senderOrg,
-        comm.content,
-        comm.durationSec,
-        comm.communicatedAt,
-        now,
-      );
+      .run(userId, ...columnValues(comm, key), now);
     reassessSender(db, userId, key, timeZone);
     return Number(result.lastInsertRowid);
   })();
@@ -243,17 +246,7 @@ export function registerCommunicationRoutes(app: FastifyInstance, ctx: AppContex
         `UPDATE communications SET type = ?, sender = ?, sender_key = ?, sender_category = ?,
                 sender_org = ?, content = ?, duration_sec = ?, communicated_at = ?
           WHERE id = ?`,
-      ).run(
-        comm.type,
-        comm.sender,
-        key,
-        comm.senderCategory,
-        comm.senderOrg,
-        comm.content,
-        comm.durationSec,
-        comm.communicatedAt,
-        row.id,
-      );
+      ).run(...columnValues(comm, key), row.id);
       reassessSender(db, userId, key, timeZone);
       if (key !== row.sender_key) reassessSender(db, userId, row.sender_key, timeZone);
     })();
