@@ -12,18 +12,23 @@ import { ApiError } from './errors';
 
 const LOOPBACK_ORIGIN = /^https?:\/\/(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5})?$/i;
 
+/** The CORS headers of an answer to a loopback origin. */
+function allowOrigin(request: FastifyRequest, reply: FastifyReply): void {
+  const origin = request.headers.origin;
+  reply.header('Vary', 'Origin');
+  if (origin === undefined || !LOOPBACK_ORIGIN.test(origin)) return;
+  reply.header('Access-Control-Allow-Origin', origin);
+  if (request.method === 'OPTIONS') {
+    reply.header('Access-Control-Allow-Methods', 'GET, POST, PATCH, DELETE, OPTIONS');
+    reply.header('Access-Control-Allow-Headers', 'Content-Type, Authorization');
+    reply.header('Access-Control-Max-Age', '600');
+  }
+}
+
 export function installCors(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    const origin = request.headers.origin;
-    reply.header('Vary', 'Origin');
-    if (origin === undefined || !LOOPBACK_ORIGIN.test(origin)) return;
-    reply.header('Access-Control-Allow-Origin', origin);
-    if (request.method === 'OPTIONS') {
-      reply.header('Access-Control-Allow-Methods', 'GET, POST, PATCH, DELETE, OPTIONS');
-      reply.header('Access-Control-Allow-Headers', 'Content-Type, Authorization');
-      reply.header('Access-Control-Max-Age', '600');
-    }
-  });
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) =>
+    allowOrigin(request, reply),
+  );
   // Preflight requests of any path end here; a foreign origin gets no Allow-* headers.
   app.options('/*', async (_request, reply) => reply.code(204).send());
 }
@@ -108,12 +113,16 @@ function frameworkFailure(error: FastifyError | ApiError): { status: number; mes
   return { status: 500, message: 'Внутренняя ошибка сервера. Попробуйте позже' };
 }
 
-/** The `frameworkErrors` option: failures found before routing (a bad URL, a parameter too long). */
+/**
+ * The `frameworkErrors` option: failures found before routing (a bad URL, a parameter too long),
+ * where no hook has run; the web build still needs the CORS headers to read the answer.
+ */
 export function answerFrameworkError(
   error: FastifyError,
-  _request: FastifyRequest,
+  request: FastifyRequest,
   reply: FastifyReply,
 ): void {
+  allowOrigin(request, reply);
   const { status, message } = frameworkFailure(error);
   void reply.code(status).send({ error: message });
 }

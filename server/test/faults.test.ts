@@ -15,9 +15,16 @@ function raw(port: number, ...chunks: (string | Buffer)[]): Promise<Reply> {
     socket.on('close', () => {
       const text = Buffer.concat(received).toString('utf8');
       const [head, ...rest] = text.split('\r\n\r\n');
-      const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1] ?? 0);
+      const [statusLine, ...headerLines] = head.split('\r\n');
+      const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(statusLine)?.[1] ?? 0);
+      const headers = Object.fromEntries(
+        headerLines.map((line) => [
+          line.slice(0, line.indexOf(':')).toLowerCase(),
+          line.slice(line.indexOf(':') + 1).trim(),
+        ]),
+      );
       const body = rest.join('\r\n\r\n');
-      resolve({ status, body: body === '' ? null : (JSON.parse(body) as unknown), headers: {} });
+      resolve({ status, body: body === '' ? null : (JSON.parse(body) as unknown), headers });
     });
     chunks.forEach((chunk) => socket.write(chunk));
   });
@@ -47,6 +54,7 @@ describe('faults of the framework and the transport get a Russian error', () => 
 
   test('malformed and oversized requests', async () => {
     const json = 'Content-Type: application/json';
+    const origin = 'Origin: http://localhost:8081';
     const cases: [string, string | Buffer, number][] = [
       ['bad URL', request('GET', '/api/v1/debts/%E0%A4%A'), 400],
       ['parameter too long', request('DELETE', `/api/v1/debts/${'1'.repeat(300)}`), 414],
@@ -92,6 +100,9 @@ describe('faults of the framework and the transport get a Russian error', () => 
       assertFailure(reply, status, undefined, name);
       assert.doesNotMatch(JSON.stringify(reply.body), /FST_|Bad Request|[a-z]{2,}[A-Z]/, name);
     }
+    // Found before any hook ran, yet readable by the web build.
+    const badUrl = await raw(server.port, request('GET', '/api/v1/debts/%E0%A4%A', [origin]));
+    assert.equal(badUrl.headers['access-control-allow-origin'], 'http://localhost:8081');
   });
 
   test('a request trickled in byte by byte is cut off with 408', async () => {
