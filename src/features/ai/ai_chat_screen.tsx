@@ -22,8 +22,8 @@ import { errorText } from '@/core/api/api_exception';
 import { Palette } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 import { AppSnackbar, SnackbarHost } from '@/shared/widgets/app_snackbar';
-import { Copyable } from '@/shared/widgets/copyable';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
+import { useCopyOnLongPress } from '@/shared/widgets/use_copy';
 import { useMounted } from '@/shared/widgets/use_mounted';
 
 import { AiMessage, type AiSession } from './ai_models';
@@ -180,13 +180,19 @@ function EmptyChat() {
   );
 }
 
+const MESSAGE_COPY = {
+  hint: 'Удерживайте, чтобы скопировать сообщение',
+  action: 'Скопировать сообщение',
+};
+
 function MessageBubble({ message }: { message: AiMessage }) {
   const { width } = useWindowDimensions();
+  const copy = useCopyOnLongPress(message.content, 'Сообщение скопировано', MESSAGE_COPY);
   const mine = message.isUser;
   return (
-    <Copyable
-      text={message.content}
-      notice="Сообщение скопировано"
+    <Pressable
+      {...copy}
+      delayLongPress={450}
       style={[
         styles.bubble,
         mine ? styles.userBubble : styles.aiBubble,
@@ -201,7 +207,7 @@ function MessageBubble({ message }: { message: AiMessage }) {
       >
         {message.content}
       </Text>
-    </Copyable>
+    </Pressable>
   );
 }
 
@@ -300,7 +306,8 @@ const styles = StyleSheet.create({
   emptyHint: { ...inter(14, 400, Palette.textMuted), textAlign: 'center', marginTop: 8 },
   messages: { padding: 16 },
   gap: { height: 10 },
-  bubble: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: 16 },
+  // Not a link: the pointer stays as it is over the text.
+  bubble: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: 16, cursor: 'auto' },
   userBubble: { alignSelf: 'flex-end', backgroundColor: USER_FILL, borderBottomRightRadius: 4 },
   aiBubble: {
     alignSelf: 'flex-start',

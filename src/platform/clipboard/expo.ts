@@ -2,9 +2,11 @@ import { setStringAsync } from 'expo-clipboard';
 
 import type { Clipboard } from './port';
 
-/** Android's clipboard manager, or the browser's asynchronous clipboard. */
-export const expoClipboard: Clipboard = {
-  async setText(text) {
-    if (!(await setStringAsync(text))) throw new Error('Буфер обмена недоступен');
-  },
-};
+/** expo-clipboard: the system clipboard on Android, the asynchronous Clipboard API in a browser. */
+export function createExpoClipboard(): Clipboard {
+  return {
+    async copy(text) {
+      if (!(await setStringAsync(text))) throw new Error('Буфер обмена недоступен');
+    },
+  };
+}

@@ -1,4 +1,2 @@
-import { expoClipboard } from './expo';
-import type { Clipboard } from './port';
-
-export const clipboard: Clipboard = expoClipboard;
+// expo-clipboard serves both: the system clipboard on Android, the Clipboard API in a browser.
+export { createExpoClipboard as createClipboard } from './expo';

@@ -1,4 +1,6 @@
 import { MemoryClipboard } from './memory';
+import type { Clipboard } from './port';
 
-/** The one clipboard of a test run; tests read and reset it. */
-export const clipboard = new MemoryClipboard();
+export function createClipboard(): Clipboard {
+  return new MemoryClipboard();
+}

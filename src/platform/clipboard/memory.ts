@@ -1,12 +1,12 @@
 import type { Clipboard } from './port';
 
-/** Keeps what was copied, so that a test can read it; `fails` makes the next copies fail. */
+/** Test double: keeps the copied texts; fails with `failing` when it is set. */
 export class MemoryClipboard implements Clipboard {
-  text: string | null = null;
-  fails = false;
+  readonly copied: string[] = [];
+  failing: Error | null = null;
 
-  async setText(text: string): Promise<void> {
-    if (this.fails) throw new Error('Буфер обмена недоступен');
-    this.text = text;
+  async copy(text: string): Promise<void> {
+    if (this.failing) throw this.failing;
+    this.copied.push(text);
   }
 }

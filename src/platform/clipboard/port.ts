@@ -1,5 +1,5 @@
-/** The system clipboard, for copying texts the user long-presses. */
+/** The system clipboard, for texts the user pastes elsewhere (a case number into a complaint). */
 export interface Clipboard {
-  /** Puts `text` on the clipboard; rejects when the platform refuses. */
-  setText(text: string): Promise<void>;
+  /** Puts the text on the clipboard; rejects when the platform refuses. */
+  copy(text: string): Promise<void>;
 }

@@ -2,7 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { Store } from '@/core/providers/container';
-import { clipboard } from '@/platform/clipboard/impl';
+import { clipboardProvider } from '@/core/providers/providers';
+import type { MemoryClipboard } from '@/platform/clipboard/memory';
 
 import { startTestServer, type Reply, type TestServer } from '../../../../test/http_test_server';
 import { testContainer } from '../../../../test/test_store';
@@ -21,8 +22,6 @@ function onScreen() {
   beforeEach(async () => {
     server = await startTestServer();
     store = testContainer(server.baseUrl).store;
-    clipboard.text = null;
-    clipboard.fails = false;
   });
 
   afterEach(async () => {
@@ -342,10 +341,11 @@ describe('AiChatScreen', () => {
     await opened({ body: [assistant(long)] });
     fireEvent(screen.getByTestId('ai-message-assistant'), 'longPress');
     expect(await snackbarText()).toBe('Сообщение скопировано');
-    expect(clipboard.text).toBe(long);
+    const clipboard = store.get(clipboardProvider) as MemoryClipboard;
+    expect(clipboard.copied).toEqual([long]);
 
     act(() => closeEverything());
-    clipboard.fails = true;
+    clipboard.failing = new Error('Буфер обмена недоступен');
     await opened({ body: [assistant(long)] });
     fireEvent(screen.getAllByTestId('ai-message-assistant')[0], 'longPress');
     expect(await snackbarText()).toBe('Не удалось скопировать');
