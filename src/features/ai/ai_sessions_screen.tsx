@@ -51,6 +51,18 @@ export function AiSessionsScreen() {
     }
   }, [notifier, mounted]);
 
+  const chatOpen = useRef(false);
+  const openChat = useCallback(async (session: AiSession) => {
+    // A quick second tap must not push a second chat over the first.
+    if (chatOpen.current) return;
+    chatOpen.current = true;
+    try {
+      await openAiChat(session);
+    } finally {
+      chatOpen.current = false;
+    }
+  }, []);
+
   const newChat = useCallback(async () => {
     // A second tap while the first conversation is being created must not create another.
     if (creatingNow.current) return;
@@ -58,14 +70,14 @@ export function AiSessionsScreen() {
     setCreating(true);
     try {
       const session = await notifier.create();
-      if (mounted.current) void openAiChat(session);
+      if (mounted.current) void openChat(session);
     } catch (error) {
       if (mounted.current) AppSnackbar.error(errorText(error));
     } finally {
       creatingNow.current = false;
       if (mounted.current) setCreating(false);
     }
-  }, [notifier, mounted]);
+  }, [notifier, mounted, openChat]);
 
   const remove = useCallback(
     async (session: AiSession) => {
@@ -122,7 +134,7 @@ export function AiSessionsScreen() {
           <SessionCard
             session={item}
             deleting={deleting.has(item.id)}
-            onOpen={() => void openAiChat(item)}
+            onOpen={() => void openChat(item)}
             onDelete={() => void remove(item)}
           />
         )}

@@ -178,11 +178,14 @@ describe('AiSessionsScreen', () => {
     expect(screen.getByText('Чат 1')).toBeTruthy();
   });
 
-  it('a tap on a card opens its chat titled by the conversation; back closes it', async () => {
+  it('a tap on a card opens one chat titled by the conversation; back closes it', async () => {
     await shown([session(4, { title: 'Про приставов' })]);
     server.on('GET /ai/sessions/4/messages', { body: [assistant('Здравствуйте')] });
-    fireEvent.press(screen.getByRole('button', { name: 'Про приставов' }));
+    const card = screen.getByRole('button', { name: 'Про приставов' });
+    fireEvent.press(card);
+    fireEvent.press(card);
     const chat = within(await until(() => screen.getByTestId('ai-chat')));
+    expect(screen.getAllByTestId('ai-chat')).toHaveLength(1);
     expect(await until(() => chat.getByText('Здравствуйте'))).toBeTruthy();
     expect(chat.getByText('Про приставов')).toBeTruthy();
     fireEvent.press(chat.getByRole('button', { name: 'Назад' }));
