@@ -79,14 +79,19 @@ export function AiSessionsScreen() {
     }
   }, [notifier, mounted, openChat]);
 
+  // Known at once, before the disabled button is drawn: a second tap deletes nothing more.
+  const removing = useRef(new Set<string>());
   const remove = useCallback(
     async (session: AiSession) => {
+      if (removing.current.has(session.id)) return;
+      removing.current.add(session.id);
       setDeleting((ids) => new Set(ids).add(session.id));
       try {
         await notifier.remove(session.id);
       } catch (error) {
         if (mounted.current) AppSnackbar.error(errorText(error));
       } finally {
+        removing.current.delete(session.id);
         if (mounted.current) {
           setDeleting((ids) => {
             const next = new Set(ids);

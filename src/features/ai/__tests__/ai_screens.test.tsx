@@ -165,7 +165,9 @@ describe('AiSessionsScreen', () => {
     await shown([session(1)]);
     server.on('DELETE /ai/sessions/1', { body: { ok: true } });
     server.on('GET /ai/sessions', { body: { sessions: [] } });
-    fireEvent.press(screen.getByRole('button', { name: 'Удалить чат «Чат 1»' }));
+    const bin = screen.getByRole('button', { name: 'Удалить чат «Чат 1»' });
+    fireEvent.press(bin);
+    fireEvent.press(bin);
     expect(await until(() => screen.getByRole('button', { name: 'Начать чат' }))).toBeTruthy();
     expect(requestsOf('DELETE /ai/sessions/1')).toHaveLength(1);
   });
