@@ -67,7 +67,6 @@ function showForegroundNotification(message: PushMessage): void {
       channelId: ALERTS_CHANNEL.id,
       title: n.title,
       body: n.body,
-      category: 'message',
       autoCancel: true,
     })
     .catch((error: unknown) =>
