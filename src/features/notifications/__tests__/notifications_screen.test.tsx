@@ -123,6 +123,7 @@ describe('NotificationsScreen', () => {
     swipe(42, 600);
     await waitFor(() => expect(border(42)).toBe(READ), patience);
     expect(marks().map((r) => r.path)).toEqual(['/notifications/42/read']);
+    await waitFor(() => expect(offset(42)).toBe(0), patience);
   });
 
   it('keeps a card unread and in place when marking it fails', async () => {

@@ -61,8 +61,10 @@ describe.each(cases)('the Android project $name', ({ name, push }) => {
     const p = project();
     const gradle = p.read('android/build.gradle');
     const appGradle = p.read('android/app/build.gradle');
-    expect(/classpath 'com\.google\.gms:google-services:/.test(gradle)).toBe(push);
-    expect(appGradle.includes("apply plugin: 'com.google.gms.google-services'")).toBe(push);
+    // Once each, though both Expo and React Native Firebase know how to add them.
+    const once = push ? 1 : 0;
+    expect(gradle.match(/classpath 'com\.google\.gms:google-services:/g)?.length ?? 0).toBe(once);
+    expect(appGradle.split("apply plugin: 'com.google.gms.google-services'").length - 1).toBe(once);
     expect(p.exists('android/app/google-services.json')).toBe(push);
     if (push) expect(p.read('android/app/google-services.json')).toBe(GOOGLE_SERVICES);
     else expect(p.output).toContain('Push messaging is off in this build');
