@@ -443,16 +443,43 @@ const SCENES: Scene[] = [
           await button(s.page, 'Из профиля').click();
           await button(s.page, 'Фильтры').click();
           await s.page.getByRole('combobox', { name: 'Роль', exact: true }).click();
-          await s.page.getByRole('menuitem', { name: 'Любая', exact: true }).waitFor();
+          await s.page.getByRole('option', { name: 'Любая', exact: true }).waitFor();
         },
       },
       {
         shot: 'arbitration-results',
         async run(s) {
-          await s.page.getByRole('menuitem', { name: 'Любая', exact: true }).click();
+          await s.page.getByRole('option', { name: 'Любая', exact: true }).click();
           await button(s.page, 'Фильтры').click();
           await button(s.page, 'Найти').click();
           await s.page.getByTestId('arb-card').nth(2).waitFor();
+        },
+      },
+    ],
+  },
+  {
+    name: 'keyboard',
+    needsService: true,
+    steps: [
+      {
+        // The focus ring on the menu button, reached with the keyboard from the focused title.
+        shot: 'focus-ring',
+        async run(s) {
+          await signIn(s.page, s.appUrl, DEMO.login, DEMO.password);
+          const menu = button(s.page, 'Меню');
+          for (let i = 0; i < 20; i += 1) {
+            if (await menu.evaluate((el) => el === document.activeElement)) break;
+            // The menu button comes just before the title in the order of Tab.
+            await s.page.keyboard.press('Shift+Tab');
+          }
+        },
+      },
+      {
+        shot: 'logout-dialog',
+        async run(s) {
+          await s.page.getByRole('tab', { name: 'Профиль', exact: true }).click();
+          await button(s.page, 'Выйти из аккаунта').click();
+          await s.page.getByRole('dialog', { name: 'Выйти из аккаунта?' }).waitFor();
         },
       },
     ],
