@@ -4,6 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import {
   button,
+  escapeRegExp,
   newAccount,
   see,
   signIn,
@@ -36,6 +37,11 @@ async function openAiTab(page: Page, appUrl: string, service: TestService): Prom
 }
 
 /** The chat page, once it shows its empty chat or its history. */
+/** A conversation's card, named by all it shows, the title first. */
+function sessionCard(page: Page, title: string): Locator {
+  return page.getByRole('button', { name: new RegExp(`^${escapeRegExp(title)}`) });
+}
+
 function chatPage(page: Page): Locator {
   return page.getByTestId('ai-chat');
 }
@@ -107,15 +113,15 @@ flow(
     await startChat(page);
     await page.goBack();
     await chatPage(page).waitFor({ state: 'detached' });
-    await button(page, 'Чат с AI').waitFor();
+    await sessionCard(page, 'Чат с AI').waitFor();
 
-    await button(page, 'Чат с AI').click();
+    await sessionCard(page, 'Чат с AI').click();
     await chatPage(page).getByText('Задайте вопрос AI-юристу', { exact: true }).waitFor();
     await page.keyboard.press('Escape');
     await chatPage(page).waitFor({ state: 'detached' });
 
     // The page's history entry went with it: the tab is still there after one more chat.
-    await button(page, 'Чат с AI').click();
+    await sessionCard(page, 'Чат с AI').click();
     await chatPage(page).getByRole('button', { name: 'Назад', exact: true }).click();
     await chatPage(page).waitFor({ state: 'detached' });
     await see(page, 'AI-консультант');
@@ -153,7 +159,7 @@ flow(
     await chat.getByRole('button', { name: 'Назад', exact: true }).click();
     await chat.waitFor({ state: 'detached' });
 
-    await button(page, 'Чат с AI').click();
+    await sessionCard(page, 'Чат с AI').click();
     chat = chatPage(page);
     await chat.getByText(question, { exact: true }).waitFor();
     await chat.getByRole('button', { name: 'Назад', exact: true }).click();
@@ -166,7 +172,7 @@ flow(
       const history = await service.call('GET', `/ai/sessions/${id}/messages`, { token });
       return (history.body as { messages: unknown[] }).messages.length === 2;
     }, 'the service has answered');
-    await button(page, 'Чат с AI').click();
+    await sessionCard(page, 'Чат с AI').click();
     await chat.getByText(/3 года/).waitFor();
     await chat.getByText(question, { exact: true }).waitFor();
   },

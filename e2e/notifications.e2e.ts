@@ -102,7 +102,8 @@ async function listed(page: Page, text: string): Promise<void> {
 }
 
 async function openNotifications(page: Page): Promise<void> {
-  await button(page, 'Уведомления').click();
+  // The bell is named with its unread count.
+  await page.getByRole('button', { name: /^Уведомления(, непрочитанных: .+)?$/ }).click();
   await waitForRoute(page, '/notifications');
   await button(page, 'Прочитать все').waitFor();
 }

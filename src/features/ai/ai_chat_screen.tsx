@@ -29,6 +29,7 @@ import { AiMessage, type AiSession } from './ai_models';
 import { aiRepositoryProvider } from './ai_repository';
 import { pushPage } from './pushed_page';
 import { AppIcon } from '@/shared/widgets/app_icon';
+import { decorative } from '@/shared/widgets/accessibility';
 
 /** The bubbles' colours, fixed by their meaning (the user's green, the consultant's dark card). */
 const USER_FILL = '#22C55E';
@@ -47,7 +48,10 @@ const INPUT_MAX = 4 * INPUT_LINE + 2 * INPUT_PADDING;
 
 /** Opens the chat of `session` as a page over the app. */
 export function openAiChat(session: AiSession): Promise<void> {
-  return pushPage((close) => <AiChatScreen session={session} onBack={close} />);
+  return pushPage(
+    (close) => <AiChatScreen session={session} onBack={close} />,
+    session.title ?? 'Чат с AI',
+  );
 }
 
 /**
@@ -214,7 +218,7 @@ function MessageBubble({ message }: { message: AiMessage }) {
 function TypingBubble() {
   return (
     <View style={[styles.bubble, styles.aiBubble, styles.typing]} accessibilityLiveRegion="polite">
-      <ActivityIndicator size={14} color={AI_TEXT} />
+      <ActivityIndicator size={14} color={AI_TEXT} {...decorative} />
       <Text style={[styles.bubbleText, styles.typingText]}>AI печатает...</Text>
     </View>
   );

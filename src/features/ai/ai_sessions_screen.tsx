@@ -188,8 +188,8 @@ function SessionCard({ session, deleting, onOpen, onDelete }: SessionCardProps) 
     <View style={styles.card} testID={`ai-session-${session.id}`}>
       <Pressable
         onPress={onOpen}
+        // Named by what it shows, the title first, as screen readers read a card.
         accessibilityRole="button"
-        accessibilityLabel={title}
         style={({ pressed }) => [styles.cardBody, pressed && styles.pressed]}
       >
         <View style={styles.avatar}>
@@ -217,7 +217,7 @@ function SessionCard({ session, deleting, onOpen, onDelete }: SessionCardProps) 
         style={({ pressed }) => [styles.delete, pressed && styles.deletePressed]}
       >
         {deleting ? (
-          <ActivityIndicator size={18} color={Palette.danger} />
+          <ActivityIndicator size={18} color={Palette.danger} accessibilityLabel="Удаление" />
         ) : (
           <AppIcon name="delete-outline" size={20} color={Palette.danger} />
         )}

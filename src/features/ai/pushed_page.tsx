@@ -1,7 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, Modal, Platform, StyleSheet, useWindowDimensions } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { Palette } from '@/core/theme/palette';
+import { ModalWindow } from '@/shared/widgets/modal_window';
 import { showOverlay } from '@/shared/widgets/overlay_host';
 
 const SLIDE_MS = 250;
@@ -10,9 +11,12 @@ const SLIDE_MS = 250;
  * Opens `render(close)` as a page over the whole app, without a route path of its own: it slides
  * in from the trailing edge and closes on its own back arrow (`close`), the system back action,
  * the Escape key and the browser's back button. A session's end closes it like a sheet.
- * Resolves once it has closed.
+ * Resolves once it has closed. `label` names it for screen readers (its title).
  */
-export async function pushPage(render: (close: () => void) => ReactNode): Promise<void> {
+export async function pushPage(
+  render: (close: () => void) => ReactNode,
+  label: string,
+): Promise<void> {
   let left = false;
   const entry = BrowserEntry.push();
   await showOverlay<void>((close) => {
@@ -21,7 +25,7 @@ export async function pushPage(render: (close: () => void) => ReactNode): Promis
       close();
     };
     entry?.onBack(leave);
-    return <PushedPage onClose={leave} render={render} />;
+    return <PushedPage onClose={leave} render={render} label={label} />;
   });
   entry?.release(left);
 }
@@ -29,9 +33,11 @@ export async function pushPage(render: (close: () => void) => ReactNode): Promis
 function PushedPage({
   onClose,
   render,
+  label,
 }: {
   onClose: () => void;
   render: (close: () => void) => ReactNode;
+  label: string;
 }) {
   const { width } = useWindowDimensions();
   const [offset] = useState(() => new Animated.Value(width));
@@ -46,19 +52,17 @@ function PushedPage({
   }, [offset]);
 
   return (
-    <Modal
-      transparent
-      visible
+    <ModalWindow
+      label={label}
       animationType="none"
       // The system back action on Android, the Escape key in a browser.
       onRequestClose={onClose}
-      statusBarTranslucent
       navigationBarTranslucent
     >
       <Animated.View style={[styles.page, { transform: [{ translateX: offset }] }]}>
         {render(onClose)}
       </Animated.View>
-    </Modal>
+    </ModalWindow>
   );
 }
 

@@ -30,6 +30,7 @@ import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 import { useMounted } from '@/shared/widgets/use_mounted';
 
 import { notificationsProvider } from './notifications_repository';
+import { keyboardScrollable } from '@/shared/widgets/accessibility';
 import { AppIcon } from '@/shared/widgets/app_icon';
 
 /** The card's own colours: a dark green card, its border telling read from unread. */
@@ -198,6 +199,8 @@ function NotificationList({ items, onMarkRead, onRefresh, refreshing }: Notifica
       contentContainerStyle={styles.list}
       refreshControl={pullToRefresh(onRefresh, refreshing)}
       testID="notifications-list"
+      // The cards hold nothing to focus: the list itself takes the keyboard's arrows.
+      {...keyboardScrollable}
     />
   );
 }

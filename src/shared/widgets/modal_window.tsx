@@ -10,6 +10,8 @@ export interface ModalWindowProps {
   /** Android's back action on the window. */
   onRequestClose: () => void;
   animationType?: 'none' | 'slide' | 'fade';
+  /** Drawn under Android's navigation bar too (a page over the whole app). */
+  navigationBarTranslucent?: boolean;
   children: ReactNode;
 }
 
@@ -23,6 +25,7 @@ export function ModalWindow({
   label,
   onRequestClose,
   animationType = 'fade',
+  navigationBarTranslucent,
   children,
 }: ModalWindowProps) {
   const content = useRef<View>(null);
@@ -34,6 +37,7 @@ export function ModalWindow({
       animationType={animationType}
       onRequestClose={onRequestClose}
       statusBarTranslucent
+      navigationBarTranslucent={navigationBarTranslucent}
       // On the web the Modal is the element with the dialog role: the name goes there.
       {...(Platform.OS === 'web' ? { 'aria-label': label } : null)}
     >

@@ -183,7 +183,7 @@ describe('AiSessionsScreen', () => {
   it('a tap on a card opens one chat titled by the conversation; back closes it', async () => {
     await shown([session(4, { title: 'Про приставов' })]);
     server.on('GET /ai/sessions/4/messages', { body: [assistant('Здравствуйте')] });
-    const card = screen.getByRole('button', { name: 'Про приставов' });
+    const card = screen.getByRole('button', { name: /^Про приставов/ });
     fireEvent.press(card);
     fireEvent.press(card);
     const chat = within(await until(() => screen.getByTestId('ai-chat')));

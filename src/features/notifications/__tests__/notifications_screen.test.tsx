@@ -196,6 +196,9 @@ describe('NotificationsScreen', () => {
     c = testContainer(server.baseUrl);
     renderInApp(c.store, <NotificationsScreen />);
     await screen.findByText('Уведомление 1', {}, patience);
-    expect(screen.getByTestId(`notification-icon-${icon}`)).toBeTruthy();
+    // Decorative: hidden from screen readers, so only found among hidden elements.
+    expect(
+      screen.getByTestId(`notification-icon-${icon}`, { includeHiddenElements: true }),
+    ).toBeTruthy();
   });
 });
