@@ -39,6 +39,20 @@ flow(
     const traffic = watchTraffic(page, service);
     await openDocuments(page, appUrl);
 
+    // A swipe ends with the pages scrolled by one width: the tab bar follows.
+    await see(page, 'Жалоба в ФССП');
+    // (The scroller's own scrollTo takes the app's options, so the offset is set directly.)
+    const pages = page.getByTestId('documents-pages');
+    await pages.evaluate((el) => {
+      el.scrollLeft = el.clientWidth;
+    });
+    await tabSelected(page, 'Мои документы');
+    await see(page, 'Нет созданных документов');
+    await pages.evaluate((el) => {
+      el.scrollLeft = 0;
+    });
+    await tabSelected(page, 'Шаблоны');
+
     await button(page, 'Жалоба в ФССП').click();
     const sheet = page.getByRole('dialog').filter({ hasText: 'Создать документ' });
     await sheet.getByText('Жалоба на действия судебного пристава-исполнителя').waitFor();

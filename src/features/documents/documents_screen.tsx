@@ -171,7 +171,7 @@ export function DocumentsScreen() {
     <View style={styles.screen}>
       <ScreenAppBar title="Юридические документы" onBack={back} />
       <TabBar selected={tab} onSelect={(index) => selectTab(index)} />
-      <View style={styles.pages} onLayout={onPagesLayout}>
+      <View style={styles.pages} onLayout={onPagesLayout} testID="documents-pager">
         <ScrollView
           ref={pager}
           horizontal

@@ -99,6 +99,34 @@ describe('DocumentsScreen', () => {
       expect(screen.queryByRole('button', { name: 'Жалоба в ФССП' })).toBeNull();
     });
 
+    it('switches the tabs by swiping', async () => {
+      await open({ body: [] }, { body: [] });
+      const pages = screen.getByTestId('documents-pages');
+      fireEvent(screen.getByTestId('documents-pager'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 700 } },
+      });
+      const swipeTo = (x: number, event: 'scroll' | 'momentumScrollEnd') =>
+        fireEvent(pages, event, { nativeEvent: { contentOffset: { x, y: 0 } } });
+
+      // On the way between the pages nothing changes; where the swipe comes to rest decides.
+      swipeTo(150, 'scroll');
+      expect(tab('Шаблоны')).toBeSelected();
+      swipeTo(400, 'scroll');
+      expect(tab('Мои документы')).toBeSelected();
+      swipeTo(120, 'momentumScrollEnd');
+      expect(tab('Шаблоны')).toBeSelected();
+
+      // A tap on the tab bar scrolls there; the scroll events on the way do not undo it.
+      fireEvent.press(tab('Мои документы'));
+      expect(tab('Мои документы')).toBeSelected();
+      swipeTo(0, 'scroll');
+      swipeTo(200, 'scroll');
+      expect(tab('Мои документы')).toBeSelected();
+      swipeTo(400, 'scroll');
+      swipeTo(0, 'scroll');
+      expect(tab('Шаблоны')).toBeSelected();
+    });
+
     it('shows no documents and no error when their request fails', async () => {
       await open({ body: [] }, { status: 503, body: { error: 'Недоступно' } });
       fireEvent.press(tab('Мои документы'));
@@ -221,7 +249,9 @@ describe('DocumentsScreen', () => {
       await openSheet('Жалоба в ФССП');
       expect(screen.getByRole('header', { name: 'Жалоба в ФССП' })).toBeTruthy();
       // The card behind the sheet and the sheet itself.
-      expect(screen.getAllByText('Жалоба на действия судебного пристава-исполнителя')).toHaveLength(2);
+      expect(screen.getAllByText('Жалоба на действия судебного пристава-исполнителя')).toHaveLength(
+        2,
+      );
 
       type('Полное имя', '  Иванов Иван Иванович ');
       type('Адрес регистрации', 'г. Москва, ул. Ленина, д. 1');
