@@ -2,10 +2,11 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { Store } from '@/core/providers/container';
+import { authControllerProvider } from '@/features/auth/auth_controller';
 import { FakeUrlOpener } from '@/platform/url_opener/impl';
 import { DEFAULT_LEGAL_TEMPLATES } from '@/shared/models/legal';
 
-import { startTestServer, type TestServer } from '../../../../test/http_test_server';
+import { startTestServer, type Reply, type TestServer } from '../../../../test/http_test_server';
 import { testContainer } from '../../../../test/test_store';
 import { closeEverything, renderInApp } from '../../communications/__tests__/harness';
 import { DocumentsScreen, PENDING_RELOAD_MS } from '../documents_screen';
@@ -97,6 +98,30 @@ describe('DocumentsScreen', () => {
       );
       expect(screen.getByRole('button', { name: 'Свой шаблон' })).toBeTruthy();
       expect(screen.queryByRole('button', { name: 'Жалоба в ФССП' })).toBeNull();
+    });
+
+    it('drops an answer meant for a user who has signed out meanwhile', async () => {
+      server.on('POST /auth/login', {
+        body: { accessToken: 'a', refreshToken: 'r', user: { id: 1, name: 'Иван' } },
+      });
+      await store.get(authControllerProvider.notifier).login('ivan', 'secret');
+      const fetches = jest.spyOn(LegalRepository.prototype, 'fetchDocuments');
+      let answer: (reply: Reply) => void = () => undefined;
+      server.on('GET /legal/templates', { body: [] });
+      server.on('GET /legal/documents', () => new Promise<Reply>((r) => (answer = r)));
+      renderInApp(store, <DocumentsScreen />);
+      await until(() => requests('GET /legal/documents') === 1);
+
+      act(() => store.get(authControllerProvider.notifier).forceLogout());
+      answer({ body: [doc(1)] });
+      await act(async () => {
+        await fetches.mock.results[0]?.value;
+        await new Promise((r) => setImmediate(r));
+      });
+      fetches.mockRestore();
+      fireEvent.press(tab('Мои документы'));
+      expect(tiles()).toEqual([]);
+      expect(screen.getByLabelText('Загрузка')).toBeTruthy();
     });
 
     it('switches the tabs by swiping', async () => {
