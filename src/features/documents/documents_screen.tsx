@@ -4,6 +4,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
+  AppState,
   FlatList,
   Pressable,
   ScrollView,
@@ -38,6 +39,18 @@ const MY_DOCS = 1;
 const PDF_RED = '#EF4444';
 const PENDING_AMBER = '#F59E0B';
 
+/** Whether the app is in the foreground (on the web: its tab is shown). */
+function useInForeground(): boolean {
+  const [foreground, setForeground] = useState(AppState.currentState !== 'background');
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (next) =>
+      setForeground(next !== 'background'),
+    );
+    return () => subscription.remove();
+  }, []);
+  return foreground;
+}
+
 /** Templates to pick from and the user's documents, with generation, opening and deletion. */
 export function DocumentsScreen() {
   const router = useRouter();
@@ -51,6 +64,7 @@ export function DocumentsScreen() {
     controller.snapshot,
   );
   const [tab, setTab] = useState(0);
+  const foreground = useInForeground();
   const opening = useRef(false);
   const sheetOpen = useRef(false);
 
@@ -60,13 +74,14 @@ export function DocumentsScreen() {
   }, [controller]);
 
   // While "Мои документы" is shown and a document is being generated, the list reloads itself;
-  // the timer goes when the tab changes, when nothing is pending and when the screen closes.
+  // the timer goes when the tab changes, when nothing is pending, when the screen closes and
+  // while the app is in the background.
   const pending = documents.some((d) => d.isPending);
   useEffect(() => {
-    if (tab !== MY_DOCS || loading || !pending) return undefined;
+    if (tab !== MY_DOCS || loading || !pending || !foreground) return undefined;
     const timer = setTimeout(() => void controller.reloadQuietly(), PENDING_RELOAD_MS);
     return () => clearTimeout(timer);
-  }, [controller, tab, loading, pending, quietReloads]);
+  }, [controller, tab, loading, pending, foreground, quietReloads]);
 
   // ---- the two pages, switched by the tab bar or by swiping ----
   const pager = useRef<ScrollView>(null);

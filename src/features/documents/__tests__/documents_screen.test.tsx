@@ -1,5 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { AppState } from 'react-native';
 
 import type { Store } from '@/core/providers/container';
 import { authControllerProvider } from '@/features/auth/auth_controller';
@@ -433,6 +434,27 @@ describe('DocumentsScreen', () => {
       screen.unmount();
       later(3);
       expect(fetches).toHaveBeenCalledTimes(1);
+    });
+
+    it('pauses while the app is in the background', async () => {
+      // The test double of the platform's app state records its listeners; this tells them all.
+      const subscriptions = jest.mocked(AppState.addEventListener).mock.calls;
+      const before = subscriptions.length;
+      await openMyDocs([doc(1, { status: 'PENDING' })]);
+      const tell = (state: 'active' | 'background') =>
+        act(() =>
+          subscriptions
+            .slice(before)
+            .filter(([type]) => type === 'change')
+            .forEach(([, listener]) => listener(state)),
+        );
+
+      tell('background');
+      later(3);
+      expect(fetches).toHaveBeenCalledTimes(1);
+      tell('active');
+      later(1);
+      expect(fetches).toHaveBeenCalledTimes(2);
     });
 
     it('does not wait for a document that failed', async () => {
