@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
@@ -28,6 +27,7 @@ import { useMounted } from '@/shared/widgets/use_mounted';
 import { GenerateSheet } from './generate_sheet';
 import { DocumentsController } from './documents_controller';
 import { openDocumentFile, urlOpenerProvider } from './open_document';
+import { AppIcon } from '@/shared/widgets/app_icon';
 
 /** How often "Мои документы" asks again while a document is being generated. */
 export const PENDING_RELOAD_MS = 3000;
@@ -279,7 +279,7 @@ function TemplateCard({ template, onPress }: { template: LegalTemplate; onPress:
       style={({ pressed }) => [styles.card, styles.row, pressed && styles.cardPressed]}
     >
       <View style={styles.templateIcon}>
-        <MaterialCommunityIcons name="file-document-outline" size={24} color={Palette.primary} />
+        <AppIcon name="file-document-outline" size={24} color={Palette.primary} />
       </View>
       <View style={styles.texts}>
         <Text style={styles.name}>{template.name}</Text>
@@ -289,7 +289,7 @@ function TemplateCard({ template, onPress }: { template: LegalTemplate; onPress:
           </Text>
         ) : null}
       </View>
-      <MaterialCommunityIcons name="chevron-right" size={24} color={Palette.textMuted} />
+      <AppIcon name="chevron-right" size={24} color={Palette.textMuted} />
     </Pressable>
   );
 }
@@ -306,7 +306,7 @@ function MyDocsTab({ documents, deleting, onRefresh, onOpen, onDelete }: MyDocsT
   if (documents.length === 0) {
     return (
       <View style={styles.center}>
-        <MaterialCommunityIcons name="folder-open-outline" size={64} color={Palette.textMuted} />
+        <AppIcon name="folder-open-outline" size={64} color={Palette.textMuted} />
         <Text style={styles.emptyTitle}>Нет созданных документов</Text>
         <Text style={[styles.emptyText, styles.emptyFirst]}>
           Выберите шаблон на вкладке «Шаблоны»
@@ -350,7 +350,7 @@ function DocTile({
   const url = document.fileUrl;
   return (
     <View style={[styles.card, styles.row]} testID={`doc-tile-${document.id}`}>
-      <MaterialCommunityIcons
+      <AppIcon
         name={ready ? 'file-pdf-box' : 'timer-sand'}
         size={32}
         color={ready ? PDF_RED : Palette.textMuted}
@@ -411,7 +411,7 @@ function IconAction({
       {busy ? (
         <ActivityIndicator size={18} color={color} />
       ) : (
-        <MaterialCommunityIcons name={icon} size={22} color={color} />
+        <AppIcon name={icon} size={22} color={color} />
       )}
     </Pressable>
   );
