@@ -53,7 +53,8 @@ flow(
     });
     await tabSelected(page, 'Шаблоны');
 
-    await button(page, 'Жалоба в ФССП').click();
+    // A template's card is named by all it shows, its name first.
+    await page.getByRole('button', { name: /^Жалоба в ФССП/ }).click();
     const sheet = page.getByRole('dialog').filter({ hasText: 'Создать документ' });
     await sheet.getByText('Жалоба на действия судебного пристава-исполнителя').waitFor();
     const fill = (label: string, text: string) =>

@@ -274,8 +274,8 @@ function TemplateCard({ template, onPress }: { template: LegalTemplate; onPress:
   return (
     <Pressable
       onPress={onPress}
+      // Named by what it shows, the name first, as screen readers read a card.
       accessibilityRole="button"
-      accessibilityLabel={template.name}
       style={({ pressed }) => [styles.card, styles.row, pressed && styles.cardPressed]}
     >
       <View style={styles.templateIcon}>

@@ -10,12 +10,15 @@ type GlyphProps = ComponentProps<typeof MaterialCommunityIcons>;
 export type IconName = GlyphProps['name'];
 
 /**
- * The app's icon: a Material Community glyph, hidden from screen readers, since every icon here
- * stands beside a text or inside a control that carries the name. An icon that means something
- * alone belongs in a control with an `accessibilityLabel`.
+ * The app's icon: a Material Community glyph, hidden from screen readers, since nearly every icon
+ * here stands beside a text or inside a control that carries the name. An icon that says
+ * something no text beside it says gets an `accessibilityLabel`: it is then an image of that name.
  */
 export function AppIcon(props: GlyphProps) {
-  return <MaterialCommunityIcons {...props} {...decorative} selectable={false} />;
+  const meaning = props.accessibilityLabel
+    ? { role: 'img' as const, accessible: true, 'aria-label': props.accessibilityLabel }
+    : decorative;
+  return <MaterialCommunityIcons {...props} {...meaning} selectable={false} />;
 }
 
 interface PaperIconProps {

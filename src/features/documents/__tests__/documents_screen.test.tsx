@@ -85,9 +85,10 @@ describe('DocumentsScreen', () => {
     ])('offers the five built-in templates for %s, with no error', async (_name, templates) => {
       await open(templates, { body: [] });
       const names = DEFAULT_LEGAL_TEMPLATES.map((t) => t.name);
+      // Each card is named by all it shows, its name first.
       expect(
-        screen.getAllByRole('button').filter((b) => names.includes(b.props.accessibilityLabel)),
-      ).toHaveLength(5);
+        names.map((name) => screen.getAllByRole('button', { name: new RegExp(`^${name}`) })),
+      ).toEqual(names.map(() => [expect.anything()]));
       expect(screen.getByText('Жалоба на действия судебного пристава-исполнителя')).toBeTruthy();
       expect(snackbar()).toBeNull();
     });
@@ -97,7 +98,7 @@ describe('DocumentsScreen', () => {
         { body: { templates: [{ type: 'X', name: 'Свой шаблон', description: 'Описание' }] } },
         { body: [] },
       );
-      expect(screen.getByRole('button', { name: 'Свой шаблон' })).toBeTruthy();
+      expect(screen.getByRole('button', { name: /^Свой шаблон/ })).toBeTruthy();
       expect(screen.queryByRole('button', { name: 'Жалоба в ФССП' })).toBeNull();
     });
 
@@ -261,7 +262,8 @@ describe('DocumentsScreen', () => {
     const create = () => fireEvent.press(screen.getByRole('button', { name: 'Создать документ' }));
 
     async function openSheet(name: string) {
-      fireEvent.press(screen.getByRole('button', { name }));
+      // A template's card is named by all it shows, its name first.
+      fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${name}`) }));
       await screen.findByRole('button', { name: 'Создать документ' });
     }
 
