@@ -2,6 +2,15 @@
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+// The service origin is written into the bundle when a module is transformed, and Metro's cache key
+// does not look at EXPO_PUBLIC_ values: keyed on it, a build never reuses a module transformed for
+// another origin (a production build never ships the stand-in's address), whatever tool runs Metro.
+config.cacheVersion = [
+  config.cacheVersion,
+  `api-origin:${process.env.EXPO_PUBLIC_API_ORIGIN ?? ''}`,
+]
+  .filter(Boolean)
+  .join('|');
 // expo-sqlite loads its SQLite build as a WebAssembly asset on the web.
 config.resolver.assetExts.push('wasm');
 // The service stand-in, the browser tests and the benchmarks are Node programs, not app code.
