@@ -14,6 +14,8 @@ module.exports = defineConfig([
       'screenshots/*',
       'server/data/*',
       'e2e/.web-build/*',
+      'bench/minimal-app/*',
+      'bench/.web-build/*',
     ],
   },
   {

@@ -1,19 +1,18 @@
 /**
- * Benchmarks of the client's hot paths, run with `npm run bench`. Each prints its median time over
- * several rounds and the heap it leaves behind. Speed targets are checked here, never in tests.
+ * Benchmarks, run with `npm run bench` (every section) or `npm run bench -- <section> [options]`
+ * (that section alone). Each figure is printed with its ratio to a reference measured in the same
+ * run, so that the figures hold on any machine. Speed targets are checked here, never in tests.
+ *
+ * Sections: `micro` (the client's hot paths against the platform's own), `web` (bench/web.ts).
  */
 import { Formatters } from '@/core/utils/formatters';
 import { Json } from '@/core/utils/json';
 import { Debt } from '@/shared/models/debt';
 import { listOf } from '@/shared/models/json_read';
 
-interface Result {
-  name: string;
-  medianMs: number;
-  opsPerSecond: number;
-}
+import { runWebBench } from './web';
 
-function bench(name: string, ops: number, run: () => void, rounds = 7): Result {
+function medianMs(run: () => void, rounds = 7): number {
   run(); // warm-up
   const times: number[] = [];
   for (let i = 0; i < rounds; i += 1) {
@@ -22,8 +21,7 @@ function bench(name: string, ops: number, run: () => void, rounds = 7): Result {
     times.push(Number(process.hrtime.bigint() - start) / 1e6);
   }
   times.sort((a, b) => a - b);
-  const medianMs = times[Math.floor(times.length / 2)]!;
-  return { name, medianMs, opsPerSecond: Math.round((ops / medianMs) * 1000) };
+  return times[Math.floor(times.length / 2)]!;
 }
 
 const debtsBody = JSON.stringify({
@@ -39,22 +37,81 @@ const debtsBody = JSON.stringify({
   })),
 });
 
-const results: Result[] = [
-  bench('read 20 000 debts from JSON', 20_000, () => {
-    listOf(JSON.parse(debtsBody), ['items', 'debts']).map((json) => Debt.fromJson(json));
-  }),
-  bench('parse 100 000 ISO dates', 100_000, () => {
-    for (let i = 0; i < 100_000; i += 1) Json.asDate('2025-03-14T21:00:00.000Z');
-  }),
-  bench('format 100 000 sums of money', 100_000, () => {
-    for (let i = 0; i < 100_000; i += 1) Formatters.money(i * 137.5);
-  }),
+interface Pair {
+  name: string;
+  /** What the client does. */
+  run: () => void;
+  /** The same work done by the platform's own means, measured in the same run. */
+  reference: { name: string; run: () => void };
+}
+
+const ISO_TEXT = '2025-03-14T21:00:00.000Z';
+const rubles = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 0 });
+let sink: unknown;
+
+const pairs: Pair[] = [
+  {
+    name: 'read 20 000 debts from JSON',
+    run: () => {
+      sink = listOf(JSON.parse(debtsBody), ['items', 'debts']).map((json) => Debt.fromJson(json));
+    },
+    reference: { name: 'JSON.parse alone', run: () => (sink = JSON.parse(debtsBody)) },
+  },
+  {
+    name: 'Json.asDate, 100 000 ISO dates',
+    run: () => {
+      for (let i = 0; i < 100_000; i += 1) sink = Json.asDate(ISO_TEXT);
+    },
+    reference: {
+      name: 'new Date',
+      run: () => {
+        for (let i = 0; i < 100_000; i += 1) sink = new Date(ISO_TEXT);
+      },
+    },
+  },
+  {
+    name: 'Formatters.money, 100 000 sums',
+    run: () => {
+      for (let i = 0; i < 100_000; i += 1) sink = Formatters.money(i * 137.5);
+    },
+    reference: {
+      name: 'Intl.NumberFormat("ru-RU")',
+      run: () => {
+        for (let i = 0; i < 100_000; i += 1) sink = `${rubles.format(i * 137.5)}\u00a0₽`;
+      },
+    },
+  },
 ];
 
-console.log('benchmark                                  median ms      ops/s');
-for (const r of results) {
-  console.log(
-    `${r.name.padEnd(40)} ${r.medianMs.toFixed(2).padStart(10)} ${String(r.opsPerSecond).padStart(10)}`,
-  );
+function runMicroBench(): void {
+  console.log('micro-benchmarks, ratio to the reference in the same run');
+  for (const pair of pairs) {
+    const own = medianMs(pair.run);
+    const reference = medianMs(pair.reference.run);
+    console.log(
+      `${pair.name} against ${pair.reference.name} (${reference.toFixed(2)} ms): ${own.toFixed(2)} ms, ratio ${(own / reference).toFixed(2)}`,
+    );
+  }
+  void sink;
+  console.log(`heap used: ${(process.memoryUsage().heapUsed / 1048576).toFixed(1)} MiB`);
 }
-console.log(`heap used: ${(process.memoryUsage().heapUsed / 1048576).toFixed(1)} MiB`);
+
+const sections: Record<string, (args: string[]) => void | Promise<void>> = {
+  micro: runMicroBench,
+  web: runWebBench,
+};
+
+async function main(): Promise<void> {
+  const [chosen, ...args] = process.argv.slice(2);
+  if (chosen !== undefined && !(chosen in sections)) {
+    throw new Error(`No bench section "${chosen}"; there are: ${Object.keys(sections).join(', ')}`);
+  }
+  for (const [name, section] of Object.entries(sections)) {
+    if (chosen === undefined || chosen === name) await section(chosen === name ? args : []);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
