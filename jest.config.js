@@ -17,5 +17,7 @@ module.exports = {
   testMatch: ['<rootDir>/src/**/__tests__/**/*.test.ts?(x)'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
+    // The app's subset icon font (see src/shared/widgets/icon.tsx).
+    '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/shared/widgets/icon.tsx',
   },
 };

@@ -1,4 +1,6 @@
 // Learn more: the Expo Metro configuration reference.
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -13,6 +15,8 @@ config.cacheVersion = [
   .join('|');
 // expo-sqlite loads its SQLite build as a WebAssembly asset on the web.
 config.resolver.assetExts.push('wasm');
+// The web build's Inter faces are WOFF2 (assets/fonts).
+config.resolver.assetExts.push('woff2');
 // The service stand-in, the browser tests and the benchmarks are Node programs, not app code.
 config.resolver.blockList = [/\/server\/.*/, /\/e2e\/.*/, /\/bench\/.*/];
 
@@ -20,8 +24,19 @@ config.resolver.blockList = [/\/server\/.*/, /\/e2e\/.*/, /\/bench\/.*/];
 // thread with React Native's Animated); gesture-handler only probes for it. On the web it is an
 // empty module, which keeps it and its worklets runtime out of the bundle and out of start-up.
 const EMPTY_ON_WEB = new Set(['react-native-reanimated', 'react-native-worklets']);
+// The icon set of the whole app (and of Paper) is the subset font of src/shared/widgets/icon.tsx.
+// Paper asks for it under each of the names it has been published as.
+const ICONS = path.join(__dirname, 'src', 'shared', 'widgets', 'icon.tsx');
+const ICON_SET_NAMES = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+  '@react-native-vector-icons/material-design-icons',
+]);
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && EMPTY_ON_WEB.has(moduleName)) return { type: 'empty' };
+  if (ICON_SET_NAMES.has(moduleName)) {
+    return { type: 'sourceFile', filePath: ICONS };
+  }
   return context.resolveRequest(context, moduleName, platform);
 };
 

@@ -10,7 +10,7 @@ import { en, registerTranslation, ru } from 'react-native-paper-dates';
 
 import type { Store } from '@/core/providers/container';
 import { AppTheme } from '@/core/theme/app_theme';
-import { appFonts } from '@/core/theme/fonts';
+import { appFonts, fontsHoldFirstScreen } from '@/core/theme/fonts';
 import { Palette } from '@/core/theme/palette';
 import { appStore, main } from '@/main';
 import { SnackbarHost } from '@/shared/widgets/app_snackbar';
@@ -52,7 +52,7 @@ export function NorvantaApp({ store = appStore() }: { store?: Store }) {
           <ThemeProvider value={navigationTheme}>
             <StatusBar style="light" />
             <View style={styles.fill}>
-              {ready && (fontsLoaded || fontError) ? (
+              {ready && (fontsLoaded || fontError || !fontsHoldFirstScreen) ? (
                 <RouterGuard>
                   <Stack
                     screenOptions={{
