@@ -6,7 +6,6 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
-import { en, registerTranslation, ru } from 'react-native-paper-dates';
 
 import type { Store } from '@/core/providers/container';
 import { AppTheme } from '@/core/theme/app_theme';
@@ -18,9 +17,6 @@ import { OverlayHost } from '@/shared/widgets/overlay_host';
 
 import { RouterGuard } from './router_guard';
 import { SplashScreen } from './splash_screen';
-
-registerTranslation('ru', ru);
-registerTranslation('en', en);
 
 const paperTheme = AppTheme.dark();
 const navigationTheme = AppTheme.navigation();
