@@ -13,6 +13,17 @@ config.cacheVersion = [
 ]
   .filter(Boolean)
   .join('|');
+// Modules run when first used rather than all at start-up. Texts stay UTF-8 in the minified
+// bundle instead of \u escapes (the Russian texts are a third the size).
+const transformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await transformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+config.transformer.minifierConfig = {
+  ...config.transformer.minifierConfig,
+  output: { ...config.transformer.minifierConfig.output, ascii_only: false },
+};
 // expo-sqlite loads its SQLite build as a WebAssembly asset on the web.
 config.resolver.assetExts.push('wasm');
 // The web build's Inter faces are WOFF2 (assets/fonts).
