@@ -1,6 +1,6 @@
 import { usePathname, useRouter } from 'expo-router';
 import { useAtomValue } from 'jotai';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { redirect } from '@/core/router/redirect';
@@ -13,6 +13,10 @@ import { SplashScreen } from './splash_screen';
  * Applies the redirect on every navigation and again on every change of the sign-in state or
  * the first-run flag. While a redirect is pending, a splash cover hides the screen that is
  * about to be left, so the wrong screen never flashes.
+ *
+ * The route stack (`children`) mounts only once the stored sign-in and the first-run flag have
+ * been read, so that the first route is the guard's answer for the address the app was opened
+ * at, reached in one step, rather than a trip through "/splash".
  */
 export function RouterGuard({ children }: { children: ReactNode }) {
   const auth = useAtomValue(authControllerProvider);
@@ -20,17 +24,23 @@ export function RouterGuard({ children }: { children: ReactNode }) {
   const pathname = usePathname();
   const router = useRouter();
   const target = redirect({ status: auth.status, onboarding, location: pathname });
+  const [started, setStarted] = useState(false);
+  const decided = started || (auth.status !== 'unknown' && onboarding.loaded);
 
   useEffect(() => {
-    if (!target) return;
+    if (decided && !started) setStarted(true);
+  }, [decided, started]);
+
+  useEffect(() => {
+    if (!target || !decided) return;
     if (router.canDismiss()) router.dismissAll();
     router.replace(target);
-  }, [target, pathname, router]);
+  }, [target, pathname, router, decided]);
 
   return (
     <View style={styles.fill}>
-      {children}
-      {target ? <SplashScreen /> : null}
+      {decided ? children : null}
+      {target || !decided ? <SplashScreen /> : null}
     </View>
   );
 }
