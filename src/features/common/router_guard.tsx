@@ -1,6 +1,6 @@
 import { usePathname, useRouter } from 'expo-router';
 import { useAtomValue } from 'jotai';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { redirect } from '@/core/router/redirect';
@@ -24,12 +24,8 @@ export function RouterGuard({ children }: { children: ReactNode }) {
   const pathname = usePathname();
   const router = useRouter();
   const target = redirect({ status: auth.status, onboarding, location: pathname });
-  const [started, setStarted] = useState(false);
-  const decided = started || (auth.status !== 'unknown' && onboarding.loaded);
-
-  useEffect(() => {
-    if (decided && !started) setStarted(true);
-  }, [decided, started]);
+  // Neither turns back once read.
+  const decided = auth.status !== 'unknown' && onboarding.loaded;
 
   useEffect(() => {
     if (!target || !decided) return;
