@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import { Stack, ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { Provider as StoreProvider } from 'jotai';
@@ -9,7 +8,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import type { Store } from '@/core/providers/container';
 import { AppTheme } from '@/core/theme/app_theme';
-import { appFonts, fontsHoldFirstScreen } from '@/core/theme/fonts';
+import { useAppFonts } from '@/core/theme/fonts';
 import { Palette } from '@/core/theme/palette';
 import { appStore, main } from '@/main';
 import { SnackbarHost } from '@/shared/widgets/app_snackbar';
@@ -30,7 +29,7 @@ function startOnce(): Promise<void> {
 
 /** The root of the app: the container, the theme, the route stack behind its guard. */
 export function NorvantaApp({ store = appStore() }: { store?: Store }) {
-  const [fontsLoaded, fontError] = useFonts(appFonts);
+  const fontsReady = useAppFonts();
   const [ready, setReady] = useState(false);
 
   useEffect(() => {
@@ -48,7 +47,7 @@ export function NorvantaApp({ store = appStore() }: { store?: Store }) {
           <ThemeProvider value={navigationTheme}>
             <StatusBar style="light" />
             <View style={styles.fill}>
-              {ready && (fontsLoaded || fontError || !fontsHoldFirstScreen) ? (
+              {ready && fontsReady ? (
                 <RouterGuard>
                   <Stack
                     screenOptions={{
