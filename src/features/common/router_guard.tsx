@@ -13,10 +13,6 @@ import { SplashScreen } from './splash_screen';
  * Applies the redirect on every navigation and again on every change of the sign-in state or
  * the first-run flag. While a redirect is pending, a splash cover hides the screen that is
  * about to be left, so the wrong screen never flashes.
- *
- * The route stack (`children`) mounts only once the stored sign-in and the first-run flag have
- * been read, so that the first route is the guard's answer for the address the app was opened
- * at, reached in one step, rather than a trip through "/splash".
  */
 export function RouterGuard({ children }: { children: ReactNode }) {
   const auth = useAtomValue(authControllerProvider);
@@ -24,19 +20,17 @@ export function RouterGuard({ children }: { children: ReactNode }) {
   const pathname = usePathname();
   const router = useRouter();
   const target = redirect({ status: auth.status, onboarding, location: pathname });
-  // Neither turns back once read.
-  const decided = auth.status !== 'unknown' && onboarding.loaded;
 
   useEffect(() => {
-    if (!target || !decided) return;
+    if (!target) return;
     if (router.canDismiss()) router.dismissAll();
     router.replace(target);
-  }, [target, pathname, router, decided]);
+  }, [target, pathname, router]);
 
   return (
     <View style={styles.fill}>
-      {decided ? children : null}
-      {target || !decided ? <SplashScreen /> : null}
+      {children}
+      {target ? <SplashScreen /> : null}
     </View>
   );
 }
