@@ -1,16 +1,16 @@
 /**
- * Benchmarks, run with `npm run bench` (every section) or `npm run bench -- <section> [options]`
- * (that section alone). Each figure is printed with its ratio to a reference measured in the same
- * run, so that the figures hold on any machine. Speed targets are checked here, never in tests.
+ * Benchmarks, run with `npm run bench` (every section) or `npm run bench -- <section> … [--options]`
+ * (those sections alone; options such as `--pairs 3` go to each). Figures are printed with their
+ * ratio to a reference measured in the same run, so that they hold on any machine. Speed targets
+ * are checked here, never in tests.
  *
- * Sections: `micro` (the client's hot paths against the platform's own), `web` (bench/web.ts).
+ * Sections: `client` (the client's hot paths against the platform's own), `service` (the stand-in
+ * under load, bench/service.ts), `web` (the web build against a minimal app, bench/web.ts).
  */
 import { Formatters } from '@/core/utils/formatters';
 import { Json } from '@/core/utils/json';
 import { Debt } from '@/shared/models/debt';
 import { listOf } from '@/shared/models/json_read';
-
-import { runWebBench } from './web';
 
 function medianMs(run: () => void, rounds = 7): number {
   run(); // warm-up
@@ -83,8 +83,8 @@ const pairs: Pair[] = [
   },
 ];
 
-function runMicroBench(): void {
-  console.log('micro-benchmarks, ratio to the reference in the same run');
+function clientBench(): void {
+  console.log('client hot paths, ratio to the reference in the same run');
   for (const pair of pairs) {
     const own = medianMs(pair.run);
     const reference = medianMs(pair.reference.run);
@@ -96,22 +96,24 @@ function runMicroBench(): void {
   console.log(`heap used: ${(process.memoryUsage().heapUsed / 1048576).toFixed(1)} MiB`);
 }
 
-const sections: Record<string, (args: string[]) => void | Promise<void>> = {
-  micro: runMicroBench,
-  web: runWebBench,
+// Sections in files of their own; `npm run bench -- <section>` runs one alone.
+const SECTIONS: Record<string, (options: string[]) => void | Promise<void>> = {
+  client: clientBench,
+  service: () => import('./service').then((section) => section.serviceBench()),
+  web: (options) => import('./web').then((section) => section.runWebBench(options)),
 };
 
-async function main(): Promise<void> {
-  const [chosen, ...args] = process.argv.slice(2);
-  if (chosen !== undefined && !(chosen in sections)) {
-    throw new Error(`No bench section "${chosen}"; there are: ${Object.keys(sections).join(', ')}`);
+const args = process.argv.slice(2);
+const firstOption = args.findIndex((arg) => arg.startsWith('--'));
+const chosen = firstOption < 0 ? args : args.slice(0, firstOption);
+const options = firstOption < 0 ? [] : args.slice(firstOption);
+void (async () => {
+  for (const name of chosen.length > 0 ? chosen : Object.keys(SECTIONS)) {
+    const section = SECTIONS[name];
+    if (!section)
+      throw new Error(
+        `Unknown bench section "${name}"; known: ${Object.keys(SECTIONS).join(', ')}`,
+      );
+    await section(options);
   }
-  for (const [name, section] of Object.entries(sections)) {
-    if (chosen === undefined || chosen === name) await section(chosen === name ? args : []);
-  }
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+})();
