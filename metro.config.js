@@ -34,7 +34,12 @@ config.resolver.blockList = [/\/server\/.*/, /\/e2e\/.*/, /\/bench\/.*/];
 // Nothing the app shows on the web animates through Reanimated (the drawer's gestures run on the JS
 // thread with React Native's Animated); gesture-handler only probes for it. On the web it is an
 // empty module, which keeps it and its worklets runtime out of the bundle and out of start-up.
-const EMPTY_ON_WEB = new Set(['react-native-reanimated', 'react-native-worklets']);
+// Hammer.js serves only gesture-handler's legacy web implementation, which the app never enables.
+const EMPTY_ON_WEB = new Set([
+  'react-native-reanimated',
+  'react-native-worklets',
+  '@egjs/hammerjs',
+]);
 // The icon set of the whole app (and of Paper) is the subset font of src/shared/widgets/icon.tsx.
 // Paper asks for it under each of the names it has been published as.
 const ICONS = path.join(__dirname, 'src', 'shared', 'widgets', 'icon.tsx');
