@@ -305,6 +305,109 @@ const SCENES: Scene[] = [
     ],
   },
   {
+    name: 'ai',
+    needsService: true,
+    steps: [
+      {
+        shot: 'ai-empty',
+        async run(s) {
+          await signIn(s.page, s.appUrl, DEMO.login, DEMO.password);
+          await s.page.getByRole('tab', { name: 'AI-чат', exact: true }).click();
+          await see(s.page, 'AI-юрист в кармане');
+        },
+      },
+      {
+        shot: 'ai-chat-empty',
+        async run(s) {
+          await button(s.page, 'Начать чат').click();
+          await see(s.page, 'Задайте вопрос AI-юристу');
+        },
+      },
+      {
+        shot: 'ai-chat-typing',
+        async run(s) {
+          await hold(s, '**/api/v1/ai/sessions/*/messages');
+          const input = s.page.getByLabel('Вопрос AI-юристу', { exact: true });
+          await input.fill('Коллекторы звонят ночью и угрожают. Что делать?');
+          await input.press('Enter');
+          await see(s.page, 'AI печатает...');
+        },
+      },
+      {
+        shot: 'ai-chat-answer',
+        async run(s) {
+          s.release();
+          await s.page.getByText(/с 8:00 до 22:00/).waitFor();
+          await s.page.getByText('AI печатает...').waitFor({ state: 'detached' });
+        },
+      },
+      {
+        shot: 'ai-sessions',
+        async run(s) {
+          await button(s.page, 'Назад').click();
+          await s.page.getByTestId('ai-chat').waitFor({ state: 'detached' });
+          await button(s.page, 'Новый чат').click();
+          await see(s.page, 'Задайте вопрос AI-юристу');
+          await button(s.page, 'Назад').click();
+          await s.page.getByTestId('ai-chat').waitFor({ state: 'detached' });
+          // A pull-free reload of the list shows the first chat's title and preview.
+          await s.page.goto(s.appUrl);
+          await s.page.getByRole('tab', { name: 'AI-чат', exact: true }).click();
+          await see(s.page, 'Коллекторы звонят ночью и угрожают. Что делать?');
+        },
+      },
+    ],
+  },
+  {
+    name: 'notifications',
+    needsService: true,
+    steps: [
+      {
+        shot: 'notifications',
+        async run(s) {
+          // One of each kind with an icon of its own; the demo account's own ones follow.
+          const kinds: [string, string, string][] = [
+            ['Новое исполнительное производство', 'ИП №12345/24/77001-ИП, 48 200 ₽', 'new_fssp'],
+            ['Изменения в производстве', 'Остаток долга уменьшился', 'changed_fssp'],
+            ['Новое арбитражное дело', 'А40-123456/2025', 'new_arb'],
+            ['Изменения в деле', 'Назначено заседание', 'changed_arb'],
+          ];
+          for (const [title, body, type] of kinds) {
+            await s.service?.call('POST', '/dev/notifications', {
+              body: { login: DEMO.login, title, body, type },
+            });
+          }
+          await signIn(s.page, s.appUrl, DEMO.login, DEMO.password);
+          await button(s.page, 'Уведомления').click();
+          await button(s.page, 'Прочитать все').waitFor();
+          await s.page.getByTestId('notifications-list').waitFor();
+        },
+      },
+      {
+        shot: 'notifications-swipe',
+        async run(s) {
+          const card = s.page.getByTestId(/^notification-card-/).first();
+          const box = (await card.boundingBox())!;
+          const y = box.y + box.height / 2;
+          await s.page.mouse.move(box.x + box.width * 0.9, y);
+          await s.page.mouse.down();
+          for (let step = 1; step <= 8; step += 1) {
+            await s.page.mouse.move(box.x + box.width * (0.9 - (0.3 * step) / 8), y);
+          }
+        },
+      },
+      {
+        shot: 'notifications-read-all',
+        async run(s) {
+          await s.page.mouse.up();
+          await pause(SETTLE_MS);
+          await button(s.page, 'Прочитать все').click();
+          await pause(SETTLE_MS);
+        },
+      },
+    ],
+  },
+  {
     name: 'registers',
     needsService: true,
     steps: [
