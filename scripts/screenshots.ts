@@ -101,23 +101,31 @@ const DEMO = { login: 'demo@norvanta.ru', password: 'demo12345' };
 
 const SCENES: Scene[] = [
   {
-    name: 'signed-out',
-    needsService: false,
+    name: 'splash',
+    needsService: true,
     steps: [
       {
         shot: 'splash',
         immediate: true,
-        // The app shows the splash until its fonts are in: hold them back to see it.
+        // A start with a stored sign-in shows the splash until the service confirms the user:
+        // hold that answer back to see it.
         async run(s) {
-          await hold(s, /\.ttf(\?|$)/);
-          await openApp(s.page, s.appUrl);
+          await signIn(s.page, s.appUrl, DEMO.login, DEMO.password);
+          await hold(s, '**/api/v1/users/me');
+          await s.page.reload();
           await s.page.getByTestId('splash').waitFor();
         },
       },
+    ],
+  },
+  {
+    name: 'signed-out',
+    needsService: false,
+    steps: [
       {
         shot: 'onboarding-first',
         async run(s) {
-          s.release();
+          await openApp(s.page, s.appUrl);
           await expectOnboarding(s.page);
         },
       },
