@@ -15,6 +15,7 @@ import { paperIconSettings } from '@/shared/widgets/app_icon';
 import { SnackbarHost } from '@/shared/widgets/app_snackbar';
 import { useFocusRing } from '@/shared/widgets/focus_ring';
 import { OverlayHost } from '@/shared/widgets/overlay_host';
+import { useWebDialogs } from '@/shared/widgets/web_dialogs';
 
 import { RouterGuard } from './router_guard';
 import { SplashScreen } from './splash_screen';
@@ -34,6 +35,7 @@ export function NorvantaApp({ store = appStore() }: { store?: Store }) {
   const fontsReady = useAppFonts();
   const [ready, setReady] = useState(false);
   useFocusRing();
+  useWebDialogs();
 
   useEffect(() => {
     let alive = true;
