@@ -14,7 +14,9 @@ function withCallStateReceiver(config) {
     receivers.push({
       // Exported so that the system can deliver its (protected) phone-state broadcast.
       $: { 'android:name': RECEIVER, 'android:exported': 'true' },
-      'intent-filter': [{ action: [{ $: { 'android:name': 'android.intent.action.PHONE_STATE' } }] }],
+      'intent-filter': [
+        { action: [{ $: { 'android:name': 'android.intent.action.PHONE_STATE' } }] },
+      ],
     });
     application.receiver = receivers;
     return cfg;

@@ -1,4 +1,4 @@
-import { requireOptionalNativeModule, type NativeModule } from 'expo';
+import { NativeModule, requireOptionalNativeModule } from 'expo';
 
 /** A change of the phone's call state, with the caller's number when Android gives it. */
 export interface NativeCallStateEvent {
@@ -10,7 +10,7 @@ type CallerIdEvents = {
   onCallState(event: NativeCallStateEvent): void;
 };
 
-export interface CallerIdNativeModule extends NativeModule<CallerIdEvents> {
+export declare class CallerIdNativeModule extends NativeModule<CallerIdEvents> {
   /** Creates (or updates) the "caller_id_channel" notification channel. */
   ensureChannel(): Promise<void>;
   /** Posts the caller notification; the same id replaces the one shown. */
