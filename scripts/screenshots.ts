@@ -296,6 +296,113 @@ const SCENES: Scene[] = [
       },
     ],
   },
+  {
+    name: 'notifications',
+    needsService: true,
+    steps: [
+      {
+        shot: 'notifications',
+        async run(s) {
+          // One of each kind with an icon of its own; the demo account's own ones follow.
+          const kinds: [string, string, string][] = [
+            ['Новое исполнительное производство', 'ИП №12345/24/77001-ИП, 48 200 ₽', 'new_fssp'],
+            ['Изменения в производстве', 'Остаток долга уменьшился', 'changed_fssp'],
+            ['Новое арбитражное дело', 'А40-123456/2025', 'new_arb'],
+            ['Изменения в деле', 'Назначено заседание', 'changed_arb'],
+          ];
+          for (const [title, body, type] of kinds) {
+            await s.service?.call('POST', '/dev/notifications', {
+              body: { login: DEMO.login, title, body, type },
+            });
+          }
+          await signIn(s.page, s.appUrl, DEMO.login, DEMO.password);
+          await button(s.page, 'Уведомления').click();
+          await button(s.page, 'Прочитать все').waitFor();
+          await s.page.getByTestId('notifications-list').waitFor();
+        },
+      },
+      {
+        shot: 'notifications-swipe',
+        async run(s) {
+          const card = s.page.getByTestId(/^notification-card-/).first();
+          const box = (await card.boundingBox())!;
+          const y = box.y + box.height / 2;
+          await s.page.mouse.move(box.x + box.width * 0.9, y);
+          await s.page.mouse.down();
+          for (let step = 1; step <= 8; step += 1) {
+            await s.page.mouse.move(box.x + box.width * (0.9 - (0.3 * step) / 8), y);
+          }
+        },
+      },
+      {
+        shot: 'notifications-read-all',
+        async run(s) {
+          await s.page.mouse.up();
+          await pause(SETTLE_MS);
+          await button(s.page, 'Прочитать все').click();
+          await pause(SETTLE_MS);
+        },
+      },
+    ],
+  },
+  {
+    name: 'registers',
+    needsService: true,
+    steps: [
+      {
+        shot: 'fssp-form',
+        async run(s) {
+          await signIn(s.page, s.appUrl, DEMO.login, DEMO.password);
+          await button(s.page, 'ФССП').filter({ visible: true }).click();
+          await see(s.page, 'Поиск ФССП');
+          await button(s.page, 'Из профиля').click();
+          await see(s.page, '15.05.1985');
+        },
+      },
+      {
+        shot: 'fssp-date-picker',
+        async run(s) {
+          await button(s.page, 'Дата рождения * (дд.мм.гггг)').click();
+          await button(s.page, 'Следующий').waitFor();
+          await pause(SETTLE_MS);
+        },
+      },
+      {
+        shot: 'fssp-results',
+        async run(s) {
+          await s.page.keyboard.press('Escape');
+          await button(s.page, 'Следующий').waitFor({ state: 'detached' });
+          await button(s.page, 'Найти').click();
+          const card = s.page.getByTestId('fssp-card').first();
+          await card.click();
+          await card.getByText('Что делать?', { exact: true }).scrollIntoViewIfNeeded();
+          await pause(SETTLE_MS);
+        },
+      },
+      {
+        shot: 'arbitration-filters',
+        async run(s) {
+          await button(s.page, 'Назад').click();
+          await button(s.page, 'Меню').click();
+          await button(s.page, 'Арбитраж').click();
+          await see(s.page, 'Арбитражные дела');
+          await button(s.page, 'Из профиля').click();
+          await button(s.page, 'Фильтры').click();
+          await s.page.getByRole('combobox', { name: 'Роль', exact: true }).click();
+          await s.page.getByRole('menuitem', { name: 'Любая', exact: true }).waitFor();
+        },
+      },
+      {
+        shot: 'arbitration-results',
+        async run(s) {
+          await s.page.getByRole('menuitem', { name: 'Любая', exact: true }).click();
+          await button(s.page, 'Фильтры').click();
+          await button(s.page, 'Найти').click();
+          await s.page.getByTestId('arb-card').nth(2).waitFor();
+        },
+      },
+    ],
+  },
 ];
 
 function wanted(scene: Scene, step: Step, filters: string[]): boolean {

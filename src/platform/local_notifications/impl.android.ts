@@ -87,7 +87,7 @@ export function createLocalNotifications(): LocalNotifications {
         content: {
           title: notification.title ?? null,
           body: notification.body ?? null,
-          data: { ...notification.data, category: notification.category ?? '' },
+          data: notification.data ? { ...notification.data } : undefined,
           autoDismiss: notification.autoCancel ?? true,
           priority: priority(notification),
         },

@@ -12,6 +12,7 @@ export class MemoryLocalNotifications implements LocalNotifications {
   defaultIcon: string | null = null;
   presentation: ForegroundPresentation | null = null;
   permission = true;
+  permissionRequests = 0;
   readonly channels = new Map<string, NotificationChannel>();
   /** Every notification shown, in order. */
   readonly shown: LocalNotification[] = [];
@@ -40,6 +41,7 @@ export class MemoryLocalNotifications implements LocalNotifications {
   }
   async requestPermission(): Promise<boolean> {
     this.step('requestPermission');
+    this.permissionRequests += 1;
     return this.permission;
   }
   async show(notification: LocalNotification): Promise<void> {
