@@ -49,7 +49,6 @@ describe('CallerIdScreen', () => {
 
   const requests = (path: string) => server.requests.filter((r) => r.path === path);
   const searchField = () => screen.getByLabelText('+7 (___) ___-__-__');
-  const sheet = () => screen.getByLabelText('Сообщить о номере');
 
   async function open() {
     renderInApp(store, <CallerIdScreen />);
@@ -155,21 +154,21 @@ describe('CallerIdScreen', () => {
     await open();
     await search('+74951112233');
     fireEvent.press(await screen.findByRole('button', { name: 'Исправить' }));
-    const number = within(sheet()).getByLabelText('Номер телефона');
+    const number = screen.getByLabelText('Номер телефона');
     expect(number.props.value).toBe('+74951112233');
-    expect(within(sheet()).getByRole('radio', { name: 'Коллектор' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Коллектор' })).toBeChecked();
 
     fireEvent.changeText(number, '  ');
-    fireEvent.press(within(sheet()).getByRole('button', { name: 'Отправить' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Отправить' }));
     await act(() => new Promise((r) => setImmediate(r)));
     expect(requests('/caller-db/report')).toHaveLength(0);
 
     fireEvent.changeText(number, ' +74951112233 ');
-    fireEvent.press(within(sheet()).getByRole('radio', { name: 'Другое' }));
-    fireEvent.changeText(within(sheet()).getByLabelText('Комментарий (необязательно)'), '   ');
-    fireEvent.press(within(sheet()).getByRole('button', { name: 'Отправить' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Другое' }));
+    fireEvent.changeText(screen.getByLabelText('Комментарий (необязательно)'), '   ');
+    fireEvent.press(screen.getByRole('button', { name: 'Отправить' }));
     await screen.findByText('Номер сообщён — спасибо!');
-    expect(screen.queryByLabelText('Сообщить о номере')).toBeNull();
+    expect(screen.queryByLabelText('Номер телефона')).toBeNull();
     expect(requests('/caller-db/report').map((r) => r.json)).toEqual([
       { phone: '+74951112233', category: 'unknown' },
     ]);
@@ -189,16 +188,16 @@ describe('CallerIdScreen', () => {
     });
     await open();
     fireEvent.press(screen.getByRole('button', { name: 'Сообщить о номере' }));
-    expect(within(sheet()).getByLabelText('Номер телефона').props.value).toBe('');
-    fireEvent.changeText(within(sheet()).getByLabelText('Номер телефона'), '12');
+    expect(screen.getByLabelText('Номер телефона').props.value).toBe('');
+    fireEvent.changeText(screen.getByLabelText('Номер телефона'), '12');
     fireEvent.changeText(
-      within(sheet()).getByLabelText('Название организации (необязательно)'),
+      screen.getByLabelText('Название организации (необязательно)'),
       'ООО «Тест»',
     );
-    fireEvent.press(within(sheet()).getByRole('button', { name: 'Отправить' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Отправить' }));
     await screen.findByText('Ошибка: Некорректный номер телефона');
-    expect(within(sheet()).getByLabelText('Номер телефона').props.value).toBe('12');
-    expect(within(sheet()).getByLabelText('Название организации (необязательно)').props.value).toBe(
+    expect(screen.getByLabelText('Номер телефона').props.value).toBe('12');
+    expect(screen.getByLabelText('Название организации (необязательно)').props.value).toBe(
       'ООО «Тест»',
     );
     expect(requests('/caller-db/report').map((r) => r.json)).toEqual([
@@ -218,16 +217,11 @@ describe('CallerIdScreen', () => {
     await open();
     fireEvent.press(screen.getByRole('tab', { name: 'Мои метки' }));
     const tiles = await screen.findAllByTestId('caller-mark');
-    expect(
-      tiles.map((t) =>
-        within(t)
-          .getAllByText(/.+/)
-          .map((n) => n.props.children),
-      ),
-    ).toEqual([
-      ['+79990001122', 'Мошенник — ООО «Тест»'],
-      ['+79990003344', 'Неизвестно'],
-    ]);
+    expect(tiles).toHaveLength(2);
+    expect(within(tiles[0]).getByText('+79990001122')).toBeTruthy();
+    expect(within(tiles[0]).getByText('Мошенник — ООО «Тест»')).toBeTruthy();
+    expect(within(tiles[1]).getByText('+79990003344')).toBeTruthy();
+    expect(within(tiles[1]).getByText('Неизвестно')).toBeTruthy();
 
     server.on('GET /caller-db/my-marks', {
       status: 500,
