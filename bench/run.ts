@@ -1,11 +1,14 @@
 /**
  * Benchmarks of the client's hot paths, run with `npm run bench`. Each prints its median time over
  * several rounds and the heap it leaves behind. Speed targets are checked here, never in tests.
+ * `npm run bench -- caller` runs only the named sections; without names every section runs.
  */
 import { Formatters } from '@/core/utils/formatters';
 import { Json } from '@/core/utils/json';
 import { Debt } from '@/shared/models/debt';
 import { listOf } from '@/shared/models/json_read';
+
+import { runCallerBench } from './caller';
 
 interface Result {
   name: string;
@@ -39,22 +42,40 @@ const debtsBody = JSON.stringify({
   })),
 });
 
-const results: Result[] = [
-  bench('read 20 000 debts from JSON', 20_000, () => {
-    listOf(JSON.parse(debtsBody), ['items', 'debts']).map((json) => Debt.fromJson(json));
-  }),
-  bench('parse 100 000 ISO dates', 100_000, () => {
-    for (let i = 0; i < 100_000; i += 1) Json.asDate('2025-03-14T21:00:00.000Z');
-  }),
-  bench('format 100 000 sums of money', 100_000, () => {
-    for (let i = 0; i < 100_000; i += 1) Formatters.money(i * 137.5);
-  }),
-];
+function runClientBench(): void {
+  const results: Result[] = [
+    bench('read 20 000 debts from JSON', 20_000, () => {
+      listOf(JSON.parse(debtsBody), ['items', 'debts']).map((json) => Debt.fromJson(json));
+    }),
+    bench('parse 100 000 ISO dates', 100_000, () => {
+      for (let i = 0; i < 100_000; i += 1) Json.asDate('2025-03-14T21:00:00.000Z');
+    }),
+    bench('format 100 000 sums of money', 100_000, () => {
+      for (let i = 0; i < 100_000; i += 1) Formatters.money(i * 137.5);
+    }),
+  ];
 
-console.log('benchmark                                  median ms      ops/s');
-for (const r of results) {
-  console.log(
-    `${r.name.padEnd(40)} ${r.medianMs.toFixed(2).padStart(10)} ${String(r.opsPerSecond).padStart(10)}`,
-  );
+  console.log('benchmark                                  median ms      ops/s');
+  for (const r of results) {
+    console.log(
+      `${r.name.padEnd(40)} ${r.medianMs.toFixed(2).padStart(10)} ${String(r.opsPerSecond).padStart(10)}`,
+    );
+  }
+  console.log(`heap used: ${(process.memoryUsage().heapUsed / 1048576).toFixed(1)} MiB`);
 }
-console.log(`heap used: ${(process.memoryUsage().heapUsed / 1048576).toFixed(1)} MiB`);
+
+const SECTIONS: Record<string, () => void | Promise<void>> = {
+  client: runClientBench,
+  caller: runCallerBench,
+};
+
+async function main(): Promise<void> {
+  const wanted = process.argv.slice(2);
+  const unknown = wanted.filter((name) => !(name in SECTIONS));
+  if (unknown.length > 0) throw new Error(`Unknown bench section: ${unknown.join(', ')}`);
+  for (const [name, run] of Object.entries(SECTIONS)) {
+    if (wanted.length === 0 || wanted.includes(name)) await run();
+  }
+}
+
+void main();

@@ -2,7 +2,14 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import type { SqlitePlatform, SqliteDatabase, SqliteStatement, SqlRow, SqlValue } from './port';
+import {
+  WAL_PRAGMAS,
+  type SqlitePlatform,
+  type SqliteDatabase,
+  type SqliteStatement,
+  type SqlRow,
+  type SqlValue,
+} from './port';
 
 /*
  * SQLite under Node (tests and benchmarks) through better-sqlite3. Its calls are synchronous, so
@@ -68,8 +75,12 @@ export class NodeSqlitePlatform implements SqlitePlatform {
   constructor(private readonly directory: string | null = null) {}
 
   async openDatabaseAsync(fileName: string): Promise<SqliteDatabase> {
-    const file = this.directory === null ? ':memory:' : path.join(this.directory, fileName);
-    const db = new NodeDatabase(new Database(file));
+    const raw = new Database(
+      this.directory === null ? ':memory:' : path.join(this.directory, fileName),
+    );
+    // Files as on Android.
+    if (this.directory !== null) raw.exec(WAL_PRAGMAS);
+    const db = new NodeDatabase(raw);
     this.opened.push(db);
     return db;
   }
