@@ -49,6 +49,9 @@ export class NodeDatabase implements SqliteDatabase {
   }
 
   async withTransactionAsync(task: () => Promise<void>): Promise<void> {
+    // A transaction is long synchronous work here; like the platform's, whose calls leave the
+    // JavaScript thread, it lets waiting input and output (a request being sent) go first.
+    await new Promise((resolve) => setImmediate(resolve));
     this.raw.exec('BEGIN');
     try {
       await task();
