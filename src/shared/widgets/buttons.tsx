@@ -11,9 +11,14 @@ type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 export interface MainButtonProps {
   label: string;
   onPress: () => void;
-  /** The busy form: disabled, with a small progress indicator in place of the label. */
+  /**
+   * The busy form: disabled, with a small progress indicator in place of the label (in place of
+   * the icon when there is one).
+   */
   busy?: boolean;
   disabled?: boolean;
+  /** A leading icon before the label. */
+  icon?: IconName;
   style?: ViewStyle;
 }
 
@@ -23,9 +28,11 @@ export function MainButton({
   onPress,
   busy = false,
   disabled = false,
+  icon,
   style,
 }: MainButtonProps) {
   const inactive = busy || disabled;
+  const labelColor = disabled ? Palette.textMuted : Palette.onPrimary;
   return (
     <Pressable
       accessibilityRole="button"
@@ -42,10 +49,23 @@ export function MainButton({
         style,
       ]}
     >
-      {busy ? (
+      {busy && !icon ? (
         <ActivityIndicator size={22} color={Palette.onPrimary} testID="busy-indicator" />
       ) : (
-        <Text style={[styles.mainLabel, disabled && { color: Palette.textMuted }]}>{label}</Text>
+        <View style={styles.row}>
+          {icon && busy ? (
+            <ActivityIndicator
+              size={18}
+              color={Palette.onPrimary}
+              style={styles.icon}
+              testID="busy-indicator"
+            />
+          ) : null}
+          {icon && !busy ? (
+            <MaterialCommunityIcons name={icon} size={20} color={labelColor} style={styles.icon} />
+          ) : null}
+          <Text style={[styles.mainLabel, { color: labelColor }]}>{label}</Text>
+        </View>
       )}
     </Pressable>
   );
@@ -91,21 +111,45 @@ export interface TextAppButtonProps {
   onPress: () => void;
   disabled?: boolean;
   color?: string;
+  /** A leading icon before the label. */
+  icon?: IconName;
+  /** Disabled, with a small progress indicator in place of the icon. */
+  busy?: boolean;
 }
 
 /** The text button: `secondary` unless the screen gives another colour. */
-export function TextAppButton({ label, onPress, disabled, color }: TextAppButtonProps) {
+export function TextAppButton({
+  label,
+  onPress,
+  disabled,
+  color,
+  icon,
+  busy = false,
+}: TextAppButtonProps) {
+  const inactive = !!disabled || busy;
+  const foreground = color ?? Palette.secondary;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !!disabled }}
-      disabled={disabled}
+      accessibilityState={{ disabled: inactive, busy }}
+      disabled={inactive}
       onPress={onPress}
       hitSlop={6}
       style={({ pressed }) => [styles.text, { opacity: disabled ? 0.4 : pressed ? 0.6 : 1 }]}
     >
-      <Text style={[styles.textLabel, { color: color ?? Palette.secondary }]}>{label}</Text>
+      <View style={styles.row}>
+        {busy ? <ActivityIndicator size={16} color={foreground} style={styles.textIcon} /> : null}
+        {icon && !busy ? (
+          <MaterialCommunityIcons
+            name={icon}
+            size={18}
+            color={foreground}
+            style={styles.textIcon}
+          />
+        ) : null}
+        <Text style={[styles.textLabel, { color: foreground }]}>{label}</Text>
+      </View>
     </Pressable>
   );
 }
@@ -135,4 +179,5 @@ const styles = StyleSheet.create({
   outlinedLabel: { ...inter(15, 600, Palette.text) },
   text: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 20 },
   textLabel: { ...inter(14, 600) },
+  textIcon: { marginRight: 6 },
 });
