@@ -1,14 +1,11 @@
 /**
  * Benchmarks of the client's hot paths, run with `npm run bench`. Each prints its median time over
  * several rounds and the heap it leaves behind. Speed targets are checked here, never in tests.
- * `npm run bench -- caller` runs only the named sections; without names every section runs.
  */
 import { Formatters } from '@/core/utils/formatters';
 import { Json } from '@/core/utils/json';
 import { Debt } from '@/shared/models/debt';
 import { listOf } from '@/shared/models/json_read';
-
-import { runCallerBench } from './caller';
 
 interface Result {
   name: string;
@@ -42,7 +39,7 @@ const debtsBody = JSON.stringify({
   })),
 });
 
-function runClientBench(): void {
+function clientBench(): void {
   const results: Result[] = [
     bench('read 20 000 debts from JSON', 20_000, () => {
       listOf(JSON.parse(debtsBody), ['items', 'debts']).map((json) => Debt.fromJson(json));
@@ -64,18 +61,21 @@ function runClientBench(): void {
   console.log(`heap used: ${(process.memoryUsage().heapUsed / 1048576).toFixed(1)} MiB`);
 }
 
+// Sections in files of their own; `npm run bench -- <section>` runs one alone.
 const SECTIONS: Record<string, () => void | Promise<void>> = {
-  client: runClientBench,
-  caller: runCallerBench,
+  client: clientBench,
+  service: () => import('./service').then((section) => section.serviceBench()),
+  caller: () => import('./caller').then((section) => section.runCallerBench()),
 };
 
-async function main(): Promise<void> {
-  const wanted = process.argv.slice(2);
-  const unknown = wanted.filter((name) => !(name in SECTIONS));
-  if (unknown.length > 0) throw new Error(`Unknown bench section: ${unknown.join(', ')}`);
-  for (const [name, run] of Object.entries(SECTIONS)) {
-    if (wanted.length === 0 || wanted.includes(name)) await run();
+const chosen = process.argv.slice(2);
+void (async () => {
+  for (const name of chosen.length > 0 ? chosen : Object.keys(SECTIONS)) {
+    const section = SECTIONS[name];
+    if (!section)
+      throw new Error(
+        `Unknown bench section "${name}"; known: ${Object.keys(SECTIONS).join(', ')}`,
+      );
+    await section();
   }
-}
-
-void main();
+})();

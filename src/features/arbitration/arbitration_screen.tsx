@@ -191,11 +191,7 @@ function ArbCard({ item }: { item: ArbCase }) {
   const hasParties = item.plaintiff !== null || item.defendant !== null;
 
   return (
-    <Pressable
-      {...copyNumber}
-      style={styles.card}
-      testID="arb-card"
-    >
+    <Pressable {...copyNumber} style={styles.card} testID="arb-card">
       <View style={styles.cardTop}>
         <Text style={styles.caseNumber}>{item.caseNumber ?? 'Дело'}</Text>
         {item.status !== null ? (
