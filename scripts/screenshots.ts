@@ -381,7 +381,8 @@ const SCENES: Scene[] = [
       {
         shot: 'caller-id-marks',
         async run(s) {
-          await s.page.goto(`${s.appUrl}/caller-id`);
+          await s.page.keyboard.press('Escape');
+          await s.page.getByText('Категория', { exact: true }).waitFor({ state: 'detached' });
           await s.page.getByRole('tab', { name: 'Мои метки', exact: true }).click();
           await see(s.page, 'Нет помеченных номеров');
         },
