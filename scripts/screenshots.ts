@@ -297,6 +297,60 @@ const SCENES: Scene[] = [
     ],
   },
   {
+    name: 'ai',
+    needsService: true,
+    steps: [
+      {
+        shot: 'ai-empty',
+        async run(s) {
+          await signIn(s.page, s.appUrl, DEMO.login, DEMO.password);
+          await s.page.getByRole('tab', { name: 'AI-чат', exact: true }).click();
+          await see(s.page, 'AI-юрист в кармане');
+        },
+      },
+      {
+        shot: 'ai-chat-empty',
+        async run(s) {
+          await button(s.page, 'Начать чат').click();
+          await see(s.page, 'Задайте вопрос AI-юристу');
+        },
+      },
+      {
+        shot: 'ai-chat-typing',
+        async run(s) {
+          await hold(s, '**/api/v1/ai/sessions/*/messages');
+          const input = s.page.getByLabel('Вопрос AI-юристу', { exact: true });
+          await input.fill('Коллекторы звонят ночью и угрожают. Что делать?');
+          await input.press('Enter');
+          await see(s.page, 'AI печатает...');
+        },
+      },
+      {
+        shot: 'ai-chat-answer',
+        async run(s) {
+          s.release();
+          await s.page.getByText(/с 8:00 до 22:00/).waitFor();
+          await s.page.getByText('AI печатает...').waitFor({ state: 'detached' });
+        },
+      },
+      {
+        shot: 'ai-sessions',
+        async run(s) {
+          await button(s.page, 'Назад').click();
+          await s.page.getByTestId('ai-chat').waitFor({ state: 'detached' });
+          await button(s.page, 'Новый чат').click();
+          await see(s.page, 'Задайте вопрос AI-юристу');
+          await button(s.page, 'Назад').click();
+          await s.page.getByTestId('ai-chat').waitFor({ state: 'detached' });
+          // A pull-free reload of the list shows the first chat's title and preview.
+          await s.page.goto(s.appUrl);
+          await s.page.getByRole('tab', { name: 'AI-чат', exact: true }).click();
+          await see(s.page, 'Коллекторы звонят ночью и угрожают. Что делать?');
+        },
+      },
+    ],
+  },
+  {
     name: 'notifications',
     needsService: true,
     steps: [
