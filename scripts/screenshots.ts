@@ -297,6 +297,46 @@ const SCENES: Scene[] = [
     ],
   },
   {
+    name: 'documents',
+    needsService: true,
+    steps: [
+      {
+        shot: 'documents-templates',
+        async run(s) {
+          await signIn(s.page, s.appUrl, DEMO.login, DEMO.password);
+          await button(s.page, 'Документы').click();
+          await see(s.page, 'Жалоба в Роскомнадзор');
+        },
+      },
+      {
+        shot: 'documents-sheet',
+        async run(s) {
+          await button(s.page, 'Жалоба в ФССП').click();
+          await field(s.page, 'Полное имя').fill('Иванов Иван Иванович');
+          await field(s.page, 'Адрес регистрации').fill('г. Москва, ул. Тверская, д. 1');
+          await button(s.page, 'Создать документ').click();
+          await see(s.page, 'Заполните поле: Номер исполнительного производства');
+        },
+      },
+      {
+        shot: 'documents-pending',
+        async run(s) {
+          await field(s.page, 'Номер исполнительного производства').fill('12345/24/77001-ИП');
+          await field(s.page, 'ФИО пристава').fill('Петров П. П.');
+          await field(s.page, 'Суть нарушения').fill('Не направлена копия постановления');
+          await button(s.page, 'Создать документ').click();
+          await see(s.page, 'Генерируется...');
+        },
+      },
+      {
+        shot: 'documents-ready',
+        async run(s) {
+          await see(s.page, 'Готов');
+        },
+      },
+    ],
+  },
+  {
     name: 'ai',
     needsService: true,
     steps: [
