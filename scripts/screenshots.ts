@@ -101,23 +101,31 @@ const DEMO = { login: 'demo@norvanta.ru', password: 'demo12345' };
 
 const SCENES: Scene[] = [
   {
-    name: 'signed-out',
-    needsService: false,
+    name: 'splash',
+    needsService: true,
     steps: [
       {
         shot: 'splash',
         immediate: true,
-        // The app shows the splash until its fonts are in: hold them back to see it.
+        // A start with a stored sign-in shows the splash until the service confirms the user:
+        // hold that answer back to see it.
         async run(s) {
-          await hold(s, /\.ttf(\?|$)/);
-          await openApp(s.page, s.appUrl);
+          await signIn(s.page, s.appUrl, DEMO.login, DEMO.password);
+          await hold(s, '**/api/v1/users/me');
+          await s.page.reload();
           await s.page.getByTestId('splash').waitFor();
         },
       },
+    ],
+  },
+  {
+    name: 'signed-out',
+    needsService: false,
+    steps: [
       {
         shot: 'onboarding-first',
         async run(s) {
-          s.release();
+          await openApp(s.page, s.appUrl);
           await expectOnboarding(s.page);
         },
       },
@@ -297,6 +305,100 @@ const SCENES: Scene[] = [
     ],
   },
   {
+    name: 'documents',
+    needsService: true,
+    steps: [
+      {
+        shot: 'documents-templates',
+        async run(s) {
+          await signIn(s.page, s.appUrl, DEMO.login, DEMO.password);
+          await button(s.page, 'Документы').click();
+          await see(s.page, 'Жалоба в Роскомнадзор');
+        },
+      },
+      {
+        shot: 'documents-sheet',
+        async run(s) {
+          await button(s.page, 'Жалоба в ФССП').click();
+          await field(s.page, 'Полное имя').fill('Иванов Иван Иванович');
+          await field(s.page, 'Адрес регистрации').fill('г. Москва, ул. Тверская, д. 1');
+          await button(s.page, 'Создать документ').click();
+          await see(s.page, 'Заполните поле: Номер исполнительного производства');
+        },
+      },
+      {
+        shot: 'documents-pending',
+        async run(s) {
+          await field(s.page, 'Номер исполнительного производства').fill('12345/24/77001-ИП');
+          await field(s.page, 'ФИО пристава').fill('Петров П. П.');
+          await field(s.page, 'Суть нарушения').fill('Не направлена копия постановления');
+          await button(s.page, 'Создать документ').click();
+          await see(s.page, 'Генерируется...');
+        },
+      },
+      {
+        shot: 'documents-ready',
+        async run(s) {
+          await see(s.page, 'Готов');
+        },
+      },
+    ],
+  },
+  {
+    name: 'ai',
+    needsService: true,
+    steps: [
+      {
+        shot: 'ai-empty',
+        async run(s) {
+          await signIn(s.page, s.appUrl, DEMO.login, DEMO.password);
+          await s.page.getByRole('tab', { name: 'AI-чат', exact: true }).click();
+          await see(s.page, 'AI-юрист в кармане');
+        },
+      },
+      {
+        shot: 'ai-chat-empty',
+        async run(s) {
+          await button(s.page, 'Начать чат').click();
+          await see(s.page, 'Задайте вопрос AI-юристу');
+        },
+      },
+      {
+        shot: 'ai-chat-typing',
+        async run(s) {
+          await hold(s, '**/api/v1/ai/sessions/*/messages');
+          const input = s.page.getByLabel('Вопрос AI-юристу', { exact: true });
+          await input.fill('Коллекторы звонят ночью и угрожают. Что делать?');
+          await input.press('Enter');
+          await see(s.page, 'AI печатает...');
+        },
+      },
+      {
+        shot: 'ai-chat-answer',
+        async run(s) {
+          s.release();
+          await s.page.getByText(/с 8:00 до 22:00/).waitFor();
+          await s.page.getByText('AI печатает...').waitFor({ state: 'detached' });
+        },
+      },
+      {
+        shot: 'ai-sessions',
+        async run(s) {
+          await button(s.page, 'Назад').click();
+          await s.page.getByTestId('ai-chat').waitFor({ state: 'detached' });
+          await button(s.page, 'Новый чат').click();
+          await see(s.page, 'Задайте вопрос AI-юристу');
+          await button(s.page, 'Назад').click();
+          await s.page.getByTestId('ai-chat').waitFor({ state: 'detached' });
+          // A pull-free reload of the list shows the first chat's title and preview.
+          await s.page.goto(s.appUrl);
+          await s.page.getByRole('tab', { name: 'AI-чат', exact: true }).click();
+          await see(s.page, 'Коллекторы звонят ночью и угрожают. Что делать?');
+        },
+      },
+    ],
+  },
+  {
     name: 'notifications',
     needsService: true,
     steps: [
@@ -399,6 +501,41 @@ const SCENES: Scene[] = [
           await button(s.page, 'Фильтры').click();
           await button(s.page, 'Найти').click();
           await s.page.getByTestId('arb-card').nth(2).waitFor();
+        },
+      },
+    ],
+  },
+  {
+    name: 'caller-id',
+    needsService: true,
+    steps: [
+      {
+        shot: 'caller-id-found',
+        async run(s) {
+          await signIn(s.page, s.appUrl, DEMO.login, DEMO.password);
+          await button(s.page, 'Меню').click();
+          await button(s.page, 'База номеров').click();
+          await button(s.page, 'Обновить базу').click();
+          await s.page.getByText(/^Синхронизировано: \+/).waitFor({ timeout: 60_000 });
+          await s.page.getByLabel('+7 (___) ___-__-__', { exact: true }).fill('+74951112233');
+          await button(s.page, 'Найти').click();
+          await s.page.getByTestId('caller-card').waitFor();
+        },
+      },
+      {
+        shot: 'caller-id-report',
+        async run(s) {
+          await button(s.page, 'Исправить').click();
+          await see(s.page, 'Категория');
+        },
+      },
+      {
+        shot: 'caller-id-marks',
+        async run(s) {
+          await s.page.keyboard.press('Escape');
+          await s.page.getByText('Категория', { exact: true }).waitFor({ state: 'detached' });
+          await s.page.getByRole('tab', { name: 'Мои метки', exact: true }).click();
+          await see(s.page, 'Нет помеченных номеров');
         },
       },
     ],

@@ -1,5 +1,6 @@
 import { createAppStore, type Store } from '@/core/providers/container';
 import { forceLogoutProvider } from '@/core/providers/providers';
+import { aiSessionsProvider } from '@/features/ai/ai_repository';
 import { authControllerProvider, sessionChangeProvider } from '@/features/auth/auth_controller';
 import { communicationsProvider } from '@/features/communications/comm_repository';
 import { PhoneStateService } from '@/features/caller_id/phone_state_service';
@@ -17,7 +18,13 @@ export function createNorvantaStore(): Store {
   store.set(forceLogoutProvider, () => store.get(authControllerProvider.notifier).forceLogout());
   // The signed-in user's data belongs to their session: it is dropped when a session ends and
   // again when the next one begins, and loaded afresh by the screens that watch it.
-  const userData = [debtsProvider, communicationsProvider, notificationsProvider, profileProvider];
+  const userData = [
+    debtsProvider,
+    communicationsProvider,
+    notificationsProvider,
+    profileProvider,
+    aiSessionsProvider,
+  ];
   store.set(sessionChangeProvider, (status) => {
     // Sheets and dialogs of the ended session must not stay over the login screen.
     if (status !== 'authenticated') closeAllOverlays();

@@ -1,6 +1,13 @@
 import { openDatabaseAsync, type SQLiteDatabase, type SQLiteStatement } from 'expo-sqlite';
 
-import type { SqlitePlatform, SqliteDatabase, SqliteStatement, SqlRow, SqlValue } from './port';
+import {
+  WAL_PRAGMAS,
+  type SqlitePlatform,
+  type SqliteDatabase,
+  type SqliteStatement,
+  type SqlRow,
+  type SqlValue,
+} from './port';
 
 /**
  * expo-sqlite's asynchronous API. A prepared statement keeps its cursor between calls, so the
@@ -66,10 +73,16 @@ class ExpoDatabase implements SqliteDatabase {
   }
 }
 
-export function expoSqlitePlatform(): SqlitePlatform {
+/**
+ * With `wal`, files are opened in write-ahead-log mode: a commit is one append, and a reader on
+ * another connection is never blocked by a write.
+ */
+export function expoSqlitePlatform({ wal }: { wal: boolean }): SqlitePlatform {
   return {
     async openDatabaseAsync(fileName) {
-      return new ExpoDatabase(await openDatabaseAsync(fileName));
+      const db = await openDatabaseAsync(fileName);
+      if (wal) await db.execAsync(WAL_PRAGMAS);
+      return new ExpoDatabase(db);
     },
   };
 }

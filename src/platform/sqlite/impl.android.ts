@@ -3,5 +3,5 @@ import type { SqlitePlatform } from './port';
 
 /** The app's databases directory (Context.getDatabasePath). */
 export function createSqlitePlatform(): SqlitePlatform {
-  return expoSqlitePlatform();
+  return expoSqlitePlatform({ wal: true });
 }

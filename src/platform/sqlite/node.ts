@@ -2,7 +2,14 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import type { SqlitePlatform, SqliteDatabase, SqliteStatement, SqlRow, SqlValue } from './port';
+import {
+  WAL_PRAGMAS,
+  type SqlitePlatform,
+  type SqliteDatabase,
+  type SqliteStatement,
+  type SqlRow,
+  type SqlValue,
+} from './port';
 
 /*
  * SQLite under Node (tests and benchmarks) through better-sqlite3. Its calls are synchronous, so
@@ -42,6 +49,9 @@ export class NodeDatabase implements SqliteDatabase {
   }
 
   async withTransactionAsync(task: () => Promise<void>): Promise<void> {
+    // A transaction is long synchronous work here; like the platform's, whose calls leave the
+    // JavaScript thread, it lets waiting input and output (a request being sent) go first.
+    await new Promise((resolve) => setImmediate(resolve));
     this.raw.exec('BEGIN');
     try {
       await task();
@@ -68,8 +78,12 @@ export class NodeSqlitePlatform implements SqlitePlatform {
   constructor(private readonly directory: string | null = null) {}
 
   async openDatabaseAsync(fileName: string): Promise<SqliteDatabase> {
-    const file = this.directory === null ? ':memory:' : path.join(this.directory, fileName);
-    const db = new NodeDatabase(new Database(file));
+    const raw = new Database(
+      this.directory === null ? ':memory:' : path.join(this.directory, fileName),
+    );
+    // Files as on Android.
+    if (this.directory !== null) raw.exec(WAL_PRAGMAS);
+    const db = new NodeDatabase(raw);
     this.opened.push(db);
     return db;
   }

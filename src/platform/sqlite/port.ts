@@ -33,3 +33,9 @@ export interface SqliteDatabase {
 export interface SqlitePlatform {
   openDatabaseAsync(fileName: string): Promise<SqliteDatabase>;
 }
+
+/**
+ * Write-ahead log, synced at checkpoints: a commit costs no flush of its own, and a crash loses at
+ * most the last commits, never the file's consistency.
+ */
+export const WAL_PRAGMAS = 'PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;';

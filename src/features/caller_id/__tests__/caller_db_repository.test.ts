@@ -109,6 +109,25 @@ describe('CallerDbRepository.sync against pages of a recorded server', () => {
     expect(await CallerDbLocal.count()).toBe(10);
   });
 
+  it('stores nothing of a page whose storing fails, keeps the pages before it, and reports the failure', async () => {
+    const platform = new NodeSqlitePlatform();
+    await CallerDbLocal.reset(platform);
+    await CallerDbLocal.count();
+    platform.opened[0].raw.exec(
+      `CREATE TRIGGER full_disk BEFORE INSERT ON caller_entries WHEN NEW.phone = '+79000002500'
+       BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`,
+    );
+    const pages: Record<string, object> = {
+      start: { entries: numbers(0, 2000), nextUpdatedAfter: 'p1' },
+      p1: { entries: numbers(2000, 2000), nextUpdatedAfter: 'p2' },
+      p2: { entries: numbers(4000, 15) },
+    };
+    server.on('GET /caller-db/sync', (r) => ({ body: pages[cursorOf(r) ?? 'start'] }));
+    await expect(repository.sync()).rejects.toThrow('database or disk is full');
+    expect(await CallerDbLocal.count()).toBe(2000);
+    expect(await CallerDbLocal.lookup('+79000002499')).toBeNull();
+  });
+
   it.each([
     ['a body that is not an object', []],
     ['entries that are not a list', { entries: {} }],
