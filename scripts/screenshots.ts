@@ -506,6 +506,41 @@ const SCENES: Scene[] = [
     ],
   },
   {
+    name: 'caller-id',
+    needsService: true,
+    steps: [
+      {
+        shot: 'caller-id-found',
+        async run(s) {
+          await signIn(s.page, s.appUrl, DEMO.login, DEMO.password);
+          await button(s.page, 'Меню').click();
+          await button(s.page, 'База номеров').click();
+          await button(s.page, 'Обновить базу').click();
+          await s.page.getByText(/^Синхронизировано: \+/).waitFor({ timeout: 60_000 });
+          await s.page.getByLabel('+7 (___) ___-__-__', { exact: true }).fill('+74951112233');
+          await button(s.page, 'Найти').click();
+          await s.page.getByTestId('caller-card').waitFor();
+        },
+      },
+      {
+        shot: 'caller-id-report',
+        async run(s) {
+          await button(s.page, 'Исправить').click();
+          await see(s.page, 'Категория');
+        },
+      },
+      {
+        shot: 'caller-id-marks',
+        async run(s) {
+          await s.page.keyboard.press('Escape');
+          await s.page.getByText('Категория', { exact: true }).waitFor({ state: 'detached' });
+          await s.page.getByRole('tab', { name: 'Мои метки', exact: true }).click();
+          await see(s.page, 'Нет помеченных номеров');
+        },
+      },
+    ],
+  },
+  {
     name: 'keyboard',
     needsService: true,
     steps: [
