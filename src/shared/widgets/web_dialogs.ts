@@ -6,7 +6,8 @@ import { Platform } from 'react-native';
  * its element aria-modal and gives it the dialog role only while it is the topmost; one that has
  * another opened over it keeps aria-modal without a role, and a library's window has no name.
  * This keeps every such element sound: aria-modal only with the role, and a dialog without a
- * name named by its heading (else its first line of text).
+ * name named by its heading (else its first line of words). A library's text field (the date
+ * picker's typed date) that has no name gets its label's text, else its placeholder.
  */
 
 const MARK = 'data-modal-window';
@@ -24,10 +25,39 @@ function repair(root: ParentNode): void {
   root
     .querySelectorAll<HTMLElement>('[role="dialog"]:not([aria-label]):not([aria-labelledby])')
     .forEach((el) => {
-      const title = el.querySelector('[role="heading"], h1, h2, h3') ?? el;
-      const text = (title as HTMLElement).innerText?.trim().split('\n')[0]?.slice(0, 80);
+      const title = el.querySelector<HTMLElement>('[role="heading"], h1, h2, h3');
+      const text = title ? words(title.innerText) : firstWords(el);
       if (text) el.setAttribute('aria-label', text);
     });
+  root
+    .querySelectorAll<HTMLInputElement>('input:not([aria-label]):not([aria-labelledby])')
+    .forEach((input) => {
+      if (input.labels?.length) return;
+      const field = input.closest('[data-testid^="text-input-"]');
+      const label = field?.querySelector<HTMLElement>('[data-testid$="-label-inactive"]');
+      const text = (label ? words(label.innerText) : null) ?? words(input.placeholder);
+      if (text) input.setAttribute('aria-label', text);
+    });
+}
+
+/** The first line of `text` that has letters (icon glyphs have none), or null. */
+function words(text: string | undefined): string | null {
+  const line = (text ?? '')
+    .split('\n')
+    .map((l) => l.trim())
+    .find((l) => /\p{L}/u.test(l) && !/[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/u.test(l));
+  return line ? line.slice(0, 80) : null;
+}
+
+/** The first line of words shown in `el`, leaving out what is hidden from screen readers. */
+function firstWords(el: HTMLElement): string | null {
+  const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+    if (node.parentElement?.closest('[aria-hidden="true"]')) continue;
+    const text = words(node.textContent ?? '');
+    if (text) return text;
+  }
+  return null;
 }
 
 /** Installs the repair at the root of the web build; nothing elsewhere. */
