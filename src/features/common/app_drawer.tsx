@@ -11,7 +11,6 @@ import {
 } from 'react';
 import {
   Animated,
-  BackHandler,
   Easing,
   Platform,
   Pressable,
@@ -28,7 +27,14 @@ import { Routes, type RoutePath } from '@/core/router/redirect';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 import { authControllerProvider } from '@/features/auth/auth_controller';
+import { pushBackLayer } from '@/shared/widgets/back_stack';
 import type { IconName } from '@/shared/widgets/empty_state';
+import {
+  AppPressable,
+  OverlayClosingContext,
+  PressShield,
+  type OverlayClosing,
+} from '@/shared/widgets/press_guard';
 import { displayName, initialsOf } from '@/shared/models/user';
 
 interface DrawerEntry {
@@ -66,7 +72,7 @@ export function AppDrawer({ onOpen }: { onOpen: (route: RoutePath) => void }) {
       <View style={styles.divider} />
       <ScrollView contentContainerStyle={styles.list}>
         {entries.map((entry) => (
-          <Pressable
+          <AppPressable
             key={entry.route}
             accessibilityRole="button"
             accessibilityLabel={entry.label}
@@ -79,7 +85,7 @@ export function AppDrawer({ onOpen }: { onOpen: (route: RoutePath) => void }) {
           >
             <MaterialCommunityIcons name={entry.icon} size={24} color={Palette.primary} />
             <Text style={styles.entryLabel}>{entry.label}</Text>
-          </Pressable>
+          </AppPressable>
         ))}
       </ScrollView>
     </View>
@@ -122,7 +128,12 @@ class DrawerMotion {
     };
   }
 
+  /** Whether the drawer is closing or closed: its entries ignore presses then. */
+  readonly closing: OverlayClosing = { isClosing: () => !this.open };
+
   settle(open: boolean, velocity = 0): void {
+    // The second tap of a double tap must not reach what the closing drawer uncovers.
+    if (this.open && !open) PressShield.raise();
     this.open = open;
     if (open) this.onShown(true);
     Animated.timing(this.progress, {
@@ -166,14 +177,8 @@ export const DrawerFrame = forwardRef<DrawerHandle, DrawerFrameProps>(function D
   const close = useCallback(() => motion.settle(false), [motion]);
   useImperativeHandle(ref, () => ({ open, close }), [open, close]);
 
-  useEffect(() => {
-    if (!shown) return;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      close();
-      return true;
-    });
-    return () => sub.remove();
-  }, [shown, close]);
+  // While it is out, the back action closes it (after any sheet or dialog over it).
+  useEffect(() => (shown ? pushBackLayer('drawer', close) : undefined), [shown, close]);
 
   const edgeSwipe = useMemo(
     () =>
@@ -236,7 +241,9 @@ export const DrawerFrame = forwardRef<DrawerHandle, DrawerFrameProps>(function D
               style={[styles.panel, { width, transform: [{ translateX }] }]}
               aria-modal
             >
-              {renderDrawer(close)}
+              <OverlayClosingContext.Provider value={motion.closing}>
+                {renderDrawer(close)}
+              </OverlayClosingContext.Provider>
             </Animated.View>
           </View>
         </GestureDetector>

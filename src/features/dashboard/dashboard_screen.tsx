@@ -5,7 +5,6 @@ import { useState } from 'react';
 import {
   ActivityIndicator,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -34,6 +33,7 @@ import { InitialsAvatar } from '@/shared/widgets/initials_avatar';
 import { SectionTitle } from '@/shared/widgets/section_title';
 import { pullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { useMounted } from '@/shared/widgets/use_mounted';
+import { AppPressable } from '@/shared/widgets/press_guard';
 
 import { badgeText, summarize } from './dashboard_summary';
 
@@ -111,7 +111,7 @@ function NotificationButton({ count }: { count: number }) {
   const router = useRouter();
   const badge = badgeText(count);
   return (
-    <Pressable
+    <AppPressable
       accessibilityRole="button"
       accessibilityLabel="Уведомления"
       onPress={() => router.push(Routes.notifications)}
@@ -125,7 +125,7 @@ function NotificationButton({ count }: { count: number }) {
           <Text style={styles.badgeText}>{badge}</Text>
         </View>
       ) : null}
-    </Pressable>
+    </AppPressable>
   );
 }
 
@@ -236,7 +236,7 @@ function QuickActions() {
       contentContainerStyle={styles.actionsContent}
     >
       {QUICK_ACTIONS.map((action) => (
-        <Pressable
+        <AppPressable
           key={action.label}
           accessibilityRole="button"
           accessibilityLabel={action.label}
@@ -256,7 +256,7 @@ function QuickActions() {
               {action.label}
             </Text>
           </View>
-        </Pressable>
+        </AppPressable>
       ))}
     </ScrollView>
   );

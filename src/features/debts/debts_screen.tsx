@@ -1,15 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { useCallback, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
 import { errorText } from '@/core/api/api_exception';
@@ -22,6 +14,7 @@ import { AppSnackbar } from '@/shared/widgets/app_snackbar';
 import { confirm } from '@/shared/widgets/confirm_dialog';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { ErrorView } from '@/shared/widgets/error_view';
+import { AppPressable } from '@/shared/widgets/press_guard';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 import { pullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { useMounted } from '@/shared/widgets/use_mounted';
@@ -168,7 +161,7 @@ function DebtCard({ debt, deleting, onOpen, onDelete }: DebtCardProps) {
   const overdue = debt.delayDays > 0;
   return (
     <View style={styles.card}>
-      <Pressable
+      <AppPressable
         onPress={onOpen}
         accessibilityRole="button"
         accessibilityLabel={debt.creditorName}
@@ -206,8 +199,8 @@ function DebtCard({ debt, deleting, onOpen, onDelete }: DebtCardProps) {
             </View>
           ) : null}
         </View>
-      </Pressable>
-      <Pressable
+      </AppPressable>
+      <AppPressable
         onPress={onDelete}
         disabled={deleting}
         accessibilityRole="button"
@@ -221,7 +214,7 @@ function DebtCard({ debt, deleting, onOpen, onDelete }: DebtCardProps) {
         ) : (
           <MaterialCommunityIcons name="delete-outline" size={22} color={Palette.danger} />
         )}
-      </Pressable>
+      </AppPressable>
     </View>
   );
 }

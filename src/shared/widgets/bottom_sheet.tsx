@@ -14,7 +14,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Palette } from '@/core/theme/palette';
 
 import { SnackbarHost } from './app_snackbar';
+import { handleBack } from './back_stack';
 import { showOverlay } from './overlay_host';
+import { PressShieldView } from './press_guard';
 
 export interface BottomSheetProps {
   onDismiss: () => void;
@@ -25,7 +27,8 @@ export interface BottomSheetProps {
 
 /**
  * A modal sheet with rounded top corners and a drag handle. It scrolls, moves up by the height
- * of the on-screen keyboard, and closes on the back action or a tap outside.
+ * of the on-screen keyboard, and closes on the back action (once nothing is open over it) or a
+ * tap outside.
  */
 export function BottomSheet({ onDismiss, children, label }: BottomSheetProps) {
   const insets = useSafeAreaInsets();
@@ -34,7 +37,10 @@ export function BottomSheet({ onDismiss, children, label }: BottomSheetProps) {
       transparent
       visible
       animationType="slide"
-      onRequestClose={onDismiss}
+      // Android gives the back action to the sheet's window: it closes what is on top of it first.
+      onRequestClose={() => {
+        if (!handleBack()) onDismiss();
+      }}
       statusBarTranslucent
     >
       {/* The sheet is a window above the screens: its menus and messages are shown inside it. */}
@@ -55,6 +61,7 @@ export function BottomSheet({ onDismiss, children, label }: BottomSheetProps) {
           </View>
         </KeyboardAvoidingView>
         <SnackbarHost />
+        <PressShieldView />
       </Portal.Host>
     </Modal>
   );

@@ -6,11 +6,14 @@ import { AppTheme } from '@/core/theme/app_theme';
 import { Palette } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 
+import { usePressGuard } from './press_guard';
+
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export interface MainButtonProps {
   label: string;
-  onPress: () => void;
+  /** A handler that returns a promise keeps the button inactive until it settles. */
+  onPress: () => unknown;
   /** The busy form: disabled, with a small progress indicator in place of the label. */
   busy?: boolean;
   disabled?: boolean;
@@ -26,13 +29,14 @@ export function MainButton({
   style,
 }: MainButtonProps) {
   const inactive = busy || disabled;
+  const press = usePressGuard(onPress);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: inactive, busy }}
       disabled={inactive}
-      onPress={onPress}
+      onPress={press}
       style={({ pressed }) => [
         styles.main,
         {
@@ -53,7 +57,7 @@ export function MainButton({
 
 export interface OutlinedAppButtonProps {
   label: string;
-  onPress: () => void;
+  onPress: () => unknown;
   icon?: IconName;
   disabled?: boolean;
   style?: ViewStyle;
@@ -67,13 +71,14 @@ export function OutlinedAppButton({
   disabled,
   style,
 }: OutlinedAppButtonProps) {
+  const press = usePressGuard(onPress);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: !!disabled }}
       disabled={disabled}
-      onPress={onPress}
+      onPress={press}
       style={({ pressed }) => [styles.outlined, { opacity: pressed ? 0.7 : 1 }, style]}
     >
       <View style={styles.row}>
@@ -88,20 +93,21 @@ export function OutlinedAppButton({
 
 export interface TextAppButtonProps {
   label: string;
-  onPress: () => void;
+  onPress: () => unknown;
   disabled?: boolean;
   color?: string;
 }
 
 /** The text button: `secondary` unless the screen gives another colour. */
 export function TextAppButton({ label, onPress, disabled, color }: TextAppButtonProps) {
+  const press = usePressGuard(onPress);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: !!disabled }}
       disabled={disabled}
-      onPress={onPress}
+      onPress={press}
       hitSlop={6}
       style={({ pressed }) => [styles.text, { opacity: disabled ? 0.4 : pressed ? 0.6 : 1 }]}
     >

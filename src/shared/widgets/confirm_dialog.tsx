@@ -5,6 +5,7 @@ import { Palette } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 
 import { showOverlay } from './overlay_host';
+import { PressShieldView, usePressGuard } from './press_guard';
 
 export interface ConfirmOptions {
   title: string;
@@ -20,9 +21,10 @@ export interface ConfirmOptions {
  * back action or a tap outside count as no.
  */
 export async function confirm(options: ConfirmOptions): Promise<boolean> {
-  const answer = await showOverlay<boolean>((close) => (
-    <ConfirmDialog {...options} onAnswer={(yes) => close(yes)} />
-  ));
+  const answer = await showOverlay<boolean>(
+    (close) => <ConfirmDialog {...options} onAnswer={(yes) => close(yes)} />,
+    'dialog',
+  );
   return answer === true;
 }
 
@@ -34,22 +36,31 @@ function ConfirmDialog({
   confirmColor = Palette.secondary,
   onAnswer,
 }: ConfirmOptions & { onAnswer: (yes: boolean) => void }) {
+  const no = usePressGuard(() => onAnswer(false));
+  const yes = usePressGuard(() => onAnswer(true));
   return (
     <Portal>
-      <Dialog visible onDismiss={() => onAnswer(false)} style={styles.dialog}>
+      {/* The back action reaches the dialog through the app's back order, not on its own. */}
+      <Dialog
+        visible
+        onDismiss={() => onAnswer(false)}
+        dismissableBackButton={false}
+        style={styles.dialog}
+      >
         <Dialog.Title style={styles.title}>{title}</Dialog.Title>
         <Dialog.Content>
           <Text style={styles.text}>{text}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => onAnswer(false)} textColor={Palette.secondary}>
+          <Button onPress={no} textColor={Palette.secondary}>
             {cancelLabel}
           </Button>
-          <Button onPress={() => onAnswer(true)} textColor={confirmColor}>
+          <Button onPress={yes} textColor={confirmColor}>
             {confirmLabel}
           </Button>
         </Dialog.Actions>
       </Dialog>
+      <PressShieldView />
     </Portal>
   );
 }

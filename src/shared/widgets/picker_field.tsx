@@ -16,6 +16,7 @@ import { Palette, withOpacity } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 
 import type { IconName } from './empty_state';
+import { AppPressable, usePressGuard } from './press_guard';
 
 export interface PickerFieldProps {
   label: string;
@@ -46,10 +47,11 @@ export function PickerField({
   onPress,
   anchorRef,
 }: PickerFieldProps) {
+  const press = usePressGuard(onPress);
   return (
     <Pressable
       ref={anchorRef}
-      onPress={onPress}
+      onPress={press}
       role={role}
       aria-label={label}
       aria-valuetext={value ?? placeholder}
@@ -161,7 +163,7 @@ export function Dropdown<T>({
                 const text = labelOf(option);
                 const isSelected = option === selected;
                 return (
-                  <Pressable
+                  <AppPressable
                     key={text}
                     role="menuitem"
                     aria-label={text}
@@ -181,7 +183,7 @@ export function Dropdown<T>({
                     {isSelected ? (
                       <MaterialCommunityIcons name="check" size={20} color={Palette.primary} />
                     ) : null}
-                  </Pressable>
+                  </AppPressable>
                 );
               })}
             </ScrollView>

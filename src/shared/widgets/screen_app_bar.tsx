@@ -5,6 +5,8 @@ import { Appbar } from 'react-native-paper';
 import { Palette } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 
+import { usePressGuard } from './press_guard';
+
 export interface ScreenAppBarProps {
   title?: string;
   /** Shows a leading back arrow that calls this. */
@@ -16,18 +18,15 @@ export interface ScreenAppBarProps {
 
 /** The app bar: `background`, `text`, no elevation, title at the start in the large bold style. */
 export function ScreenAppBar({ title, onBack, onMenu, actions }: ScreenAppBarProps) {
+  const back = usePressGuard(onBack);
+  const menu = usePressGuard(onMenu);
   return (
     <Appbar.Header style={styles.bar} statusBarHeight={undefined} elevated={false} mode="small">
       {onBack ? (
-        <Appbar.BackAction onPress={onBack} color={Palette.text} accessibilityLabel="Назад" />
+        <Appbar.BackAction onPress={back} color={Palette.text} accessibilityLabel="Назад" />
       ) : null}
       {onMenu ? (
-        <Appbar.Action
-          icon="menu"
-          onPress={onMenu}
-          color={Palette.text}
-          accessibilityLabel="Меню"
-        />
+        <Appbar.Action icon="menu" onPress={menu} color={Palette.text} accessibilityLabel="Меню" />
       ) : null}
       {title ? (
         <Appbar.Content title={title} titleStyle={styles.title} />
