@@ -60,7 +60,7 @@ export function BottomSheet({ onDismiss, children, label }: BottomSheetProps) {
             </ScrollView>
           </View>
         </KeyboardAvoidingView>
-        <SnackbarHost />
+        <SnackbarHost placement="top" />
         <PressShieldView />
       </Portal.Host>
     </Modal>
