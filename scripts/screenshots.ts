@@ -296,6 +296,64 @@ const SCENES: Scene[] = [
       },
     ],
   },
+  {
+    name: 'registers',
+    needsService: true,
+    steps: [
+      {
+        shot: 'fssp-form',
+        async run(s) {
+          await signIn(s.page, s.appUrl, DEMO.login, DEMO.password);
+          await button(s.page, 'ФССП').filter({ visible: true }).click();
+          await see(s.page, 'Поиск ФССП');
+          await button(s.page, 'Из профиля').click();
+          await see(s.page, '15.05.1985');
+        },
+      },
+      {
+        shot: 'fssp-date-picker',
+        async run(s) {
+          await button(s.page, 'Дата рождения * (дд.мм.гггг)').click();
+          await button(s.page, 'Следующий').waitFor();
+          await pause(SETTLE_MS);
+        },
+      },
+      {
+        shot: 'fssp-results',
+        async run(s) {
+          await s.page.keyboard.press('Escape');
+          await button(s.page, 'Следующий').waitFor({ state: 'detached' });
+          await button(s.page, 'Найти').click();
+          const card = s.page.getByTestId('fssp-card').first();
+          await card.click();
+          await card.getByText('Что делать?', { exact: true }).scrollIntoViewIfNeeded();
+          await pause(SETTLE_MS);
+        },
+      },
+      {
+        shot: 'arbitration-filters',
+        async run(s) {
+          await button(s.page, 'Назад').click();
+          await button(s.page, 'Меню').click();
+          await button(s.page, 'Арбитраж').click();
+          await see(s.page, 'Арбитражные дела');
+          await button(s.page, 'Из профиля').click();
+          await button(s.page, 'Фильтры').click();
+          await s.page.getByRole('combobox', { name: 'Роль', exact: true }).click();
+          await s.page.getByRole('menuitem', { name: 'Любая', exact: true }).waitFor();
+        },
+      },
+      {
+        shot: 'arbitration-results',
+        async run(s) {
+          await s.page.getByRole('menuitem', { name: 'Любая', exact: true }).click();
+          await button(s.page, 'Фильтры').click();
+          await button(s.page, 'Найти').click();
+          await s.page.getByTestId('arb-card').nth(2).waitFor();
+        },
+      },
+    ],
+  },
 ];
 
 function wanted(scene: Scene, step: Step, filters: string[]): boolean {

@@ -2,6 +2,7 @@ import { atom } from 'jotai';
 
 import { ApiClient, type ApiClientOptions } from '@/core/api/api_client';
 import { TokenStorage } from '@/core/auth/token_storage';
+import { createClipboard } from '@/platform/clipboard/impl';
 import { createDebugLog } from '@/platform/log/impl';
 import { createPreferences } from '@/platform/preferences/impl';
 import { createSecureStorage } from '@/platform/secure_storage/impl';
@@ -16,6 +17,9 @@ export const preferencesProvider = overridableProvider(createPreferences, 'prefe
 
 /** The device's debug log. */
 export const debugLogProvider = overridableProvider(createDebugLog, 'debugLog');
+
+/** The system clipboard. */
+export const clipboardProvider = overridableProvider(createClipboard, 'clipboard');
 
 export const tokenStorageProvider = atom((get) => new TokenStorage(get(secureStorageProvider)));
 

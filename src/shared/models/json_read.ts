@@ -62,3 +62,16 @@ export function listOf(body: unknown, names: readonly string[]): JsonObject[] {
   if (!Array.isArray(list)) throw new FormatError('Неверный формат списка');
   return list.map((item) => expectObject(item, 'элемент списка'));
 }
+
+/**
+ * Any JSON value in its text form, or null when the member is absent or null: text stays as it is,
+ * a number or a boolean gives its usual form (15000 gives "15000", 12.5 gives "12.5"), a list or
+ * an object its JSON text.
+ */
+export function optionalAnyText(json: JsonObject, key: string): string | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}

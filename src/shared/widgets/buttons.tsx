@@ -14,9 +14,14 @@ export interface MainButtonProps {
   label: string;
   /** A handler that returns a promise keeps the button inactive until it settles. */
   onPress: () => unknown;
-  /** The busy form: disabled, with a small progress indicator in place of the label. */
+  /**
+   * The busy form: disabled, with a small progress indicator in place of the label (in place of
+   * the icon when there is one).
+   */
   busy?: boolean;
   disabled?: boolean;
+  /** A leading icon before the label. */
+  icon?: IconName;
   style?: ViewStyle;
 }
 
@@ -26,10 +31,12 @@ export function MainButton({
   onPress,
   busy = false,
   disabled = false,
+  icon,
   style,
 }: MainButtonProps) {
   const inactive = busy || disabled;
   const press = usePressGuard(onPress);
+  const labelColor = disabled ? Palette.textMuted : Palette.onPrimary;
   return (
     <Pressable
       accessibilityRole="button"
@@ -46,10 +53,23 @@ export function MainButton({
         style,
       ]}
     >
-      {busy ? (
+      {busy && !icon ? (
         <ActivityIndicator size={22} color={Palette.onPrimary} testID="busy-indicator" />
       ) : (
-        <Text style={[styles.mainLabel, disabled && { color: Palette.textMuted }]}>{label}</Text>
+        <View style={styles.row}>
+          {icon && busy ? (
+            <ActivityIndicator
+              size={18}
+              color={Palette.onPrimary}
+              style={styles.icon}
+              testID="busy-indicator"
+            />
+          ) : null}
+          {icon && !busy ? (
+            <MaterialCommunityIcons name={icon} size={20} color={labelColor} style={styles.icon} />
+          ) : null}
+          <Text style={[styles.mainLabel, { color: labelColor }]}>{label}</Text>
+        </View>
       )}
     </Pressable>
   );
@@ -96,22 +116,46 @@ export interface TextAppButtonProps {
   onPress: () => unknown;
   disabled?: boolean;
   color?: string;
+  /** A leading icon before the label. */
+  icon?: IconName;
+  /** Disabled, with a small progress indicator in place of the icon. */
+  busy?: boolean;
 }
 
 /** The text button: `secondary` unless the screen gives another colour. */
-export function TextAppButton({ label, onPress, disabled, color }: TextAppButtonProps) {
+export function TextAppButton({
+  label,
+  onPress,
+  disabled,
+  color,
+  icon,
+  busy = false,
+}: TextAppButtonProps) {
+  const inactive = !!disabled || busy;
   const press = usePressGuard(onPress);
+  const foreground = color ?? Palette.secondary;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !!disabled }}
-      disabled={disabled}
+      accessibilityState={{ disabled: inactive, busy }}
+      disabled={inactive}
       onPress={press}
       hitSlop={6}
       style={({ pressed }) => [styles.text, { opacity: disabled ? 0.4 : pressed ? 0.6 : 1 }]}
     >
-      <Text style={[styles.textLabel, { color: color ?? Palette.secondary }]}>{label}</Text>
+      <View style={styles.row}>
+        {busy ? <ActivityIndicator size={16} color={foreground} style={styles.textIcon} /> : null}
+        {icon && !busy ? (
+          <MaterialCommunityIcons
+            name={icon}
+            size={18}
+            color={foreground}
+            style={styles.textIcon}
+          />
+        ) : null}
+        <Text style={[styles.textLabel, { color: foreground }]}>{label}</Text>
+      </View>
     </Pressable>
   );
 }
@@ -141,4 +185,5 @@ const styles = StyleSheet.create({
   outlinedLabel: { ...inter(15, 600, Palette.text) },
   text: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 20 },
   textLabel: { ...inter(14, 600) },
+  textIcon: { marginRight: 6 },
 });
