@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
-import { atom, useAtom, useAtomValue } from 'jotai';
+import { useAtom, useAtomValue } from 'jotai';
 import { useRef, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -19,9 +19,9 @@ import type { IconName } from '@/shared/widgets/empty_state';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 
 import { AppDrawer, DrawerFrame, type DrawerHandle } from './app_drawer';
+import { homeTabProvider } from './home_tab';
 
-/** The selected tab of the home shell; it outlives a logout. */
-export const homeTabProvider = atom(0);
+export { homeTabProvider } from './home_tab';
 
 interface Tab {
   readonly label: string;

@@ -6,7 +6,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
-import { en, registerTranslation, ru } from 'react-native-paper-dates';
+import { en, registerTranslation } from 'react-native-paper-dates';
 
 import type { Store } from '@/core/providers/container';
 import { AppTheme } from '@/core/theme/app_theme';
@@ -14,13 +14,14 @@ import { appFonts } from '@/core/theme/fonts';
 import { Palette } from '@/core/theme/palette';
 import { appStore, main } from '@/main';
 import { SnackbarHost } from '@/shared/widgets/app_snackbar';
+import { datePickerTexts } from '@/shared/widgets/date_picker_texts';
 import { OverlayHost } from '@/shared/widgets/overlay_host';
 import { PressShieldView } from '@/shared/widgets/press_guard';
 
 import { RouterGuard } from './router_guard';
 import { SplashScreen } from './splash_screen';
 
-registerTranslation('ru', ru);
+registerTranslation('ru', datePickerTexts);
 registerTranslation('en', en);
 
 const paperTheme = AppTheme.dark();

@@ -12,6 +12,7 @@ import { AppTextField } from '@/shared/widgets/app_text_field';
 import { showBottomSheet } from '@/shared/widgets/bottom_sheet';
 import { MainButton } from '@/shared/widgets/buttons';
 import { Dropdown, PickerField } from '@/shared/widgets/picker_field';
+import { pickerYears } from '@/shared/widgets/date_picker_texts';
 import { useMounted } from '@/shared/widgets/use_mounted';
 
 import {
@@ -102,6 +103,8 @@ function CommForm({ onSaved }: { onSaved: () => void }) {
     }
   };
 
+  const range = pickableRange(new Date());
+
   return (
     <View style={styles.form}>
       <Text style={styles.title} accessibilityRole="header">
@@ -176,7 +179,8 @@ function CommForm({ onSaved }: { onSaved: () => void }) {
           visible
           label="Выберите дату"
           date={values.at}
-          validRange={pickableRange(new Date())}
+          validRange={range}
+          {...pickerYears(range)}
           startWeekOnMonday
           onDismiss={() => onDatePicked(undefined)}
           onConfirm={({ date }) => onDatePicked(date)}

@@ -246,8 +246,11 @@ const styles = StyleSheet.create({
   cardBody: { padding: 16 },
   pressed: { backgroundColor: withOpacity(Palette.primary, 0.06) },
   firstLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  creditor: { ...inter(16, 700, Palette.text), flex: 1, marginRight: 12 },
+  // It may shrink below its longest word (a name without a space breaks inside), so that the
+  // badge always keeps its place.
+  creditor: { ...inter(16, 700, Palette.text), flex: 1, minWidth: 0, marginRight: 12 },
   badge: {
+    flexShrink: 0,
     backgroundColor: withOpacity(Palette.primary, 0.12),
     borderRadius: 20,
     paddingHorizontal: 10,

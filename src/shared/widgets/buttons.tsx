@@ -25,6 +25,9 @@ export interface MainButtonProps {
   style?: ViewStyle;
 }
 
+/** The indicator of the busy form, on the disabled background (`outline`). */
+export const BUSY_COLOR = Palette.primary;
+
 /** The main (filled) button: full width, 52 high, `primary`. */
 export function MainButton({
   label,
@@ -36,7 +39,9 @@ export function MainButton({
 }: MainButtonProps) {
   const inactive = busy || disabled;
   const press = usePressGuard(onPress);
-  const labelColor = disabled ? Palette.textMuted : Palette.onPrimary;
+  // Busy, the button has the disabled background: `onPrimary` would hardly show on it (1.2:1),
+  // `primary` does (5.5:1), as the label in `text` does.
+  const labelColor = disabled ? Palette.textMuted : busy ? Palette.text : Palette.onPrimary;
   return (
     <Pressable
       accessibilityRole="button"
@@ -54,13 +59,13 @@ export function MainButton({
       ]}
     >
       {busy && !icon ? (
-        <ActivityIndicator size={22} color={Palette.onPrimary} testID="busy-indicator" />
+        <ActivityIndicator size={22} color={BUSY_COLOR} testID="busy-indicator" />
       ) : (
         <View style={styles.row}>
           {icon && busy ? (
             <ActivityIndicator
               size={18}
-              color={Palette.onPrimary}
+              color={BUSY_COLOR}
               style={styles.icon}
               testID="busy-indicator"
             />
