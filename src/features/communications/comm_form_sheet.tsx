@@ -12,7 +12,7 @@ import { AppTextField } from '@/shared/widgets/app_text_field';
 import { showBottomSheet } from '@/shared/widgets/bottom_sheet';
 import { MainButton } from '@/shared/widgets/buttons';
 import { Dropdown, PickerField } from '@/shared/widgets/picker_field';
-import { pickerYears } from '@/shared/widgets/date_picker_texts';
+import { datePickerProps, pickerYears } from '@/shared/widgets/date_picker_texts';
 import { useMounted } from '@/shared/widgets/use_mounted';
 
 import {
@@ -174,14 +174,13 @@ function CommForm({ onSaved }: { onSaved: () => void }) {
           layers modals in the order they are mounted). */}
       {picker.step === 'date' ? (
         <DatePickerModal
-          locale="ru"
+          {...datePickerProps}
           mode="single"
           visible
           label="Выберите дату"
           date={values.at}
           validRange={range}
           {...pickerYears(range)}
-          startWeekOnMonday
           onDismiss={() => onDatePicked(undefined)}
           onConfirm={({ date }) => onDatePicked(date)}
         />

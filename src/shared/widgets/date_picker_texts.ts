@@ -12,7 +12,8 @@ function russianFormat(format: string): string {
 export const datePickerTexts: TranslationsType = {
   ...ru,
   selectSingle: 'Выберите дату',
-  notAccordingToDateFormat: (format) => `Введите дату в виде ${russianFormat(format)}`,
+  notAccordingToDateFormat: (format) =>
+    `Такой даты нет: введите дату в виде ${russianFormat(format)}`,
   mustBeHigherThan: (date) => `Дата должна быть не раньше ${date}`,
   mustBeLowerThan: (date) => `Дата должна быть не позже ${date}`,
   mustBeBetween: (start, end) => `Дата должна быть в пределах ${start} — ${end}`,
@@ -39,3 +40,14 @@ export function pickerYears(range: { startDate?: Date; endDate?: Date }): {
     endYear: range.endDate?.getFullYear(),
   };
 }
+
+/**
+ * What every date picker of the app is given: Russian texts, Monday first, and the typed date's
+ * format as a Russian placeholder (the library would put it in Latin letters into the label).
+ */
+export const datePickerProps = {
+  locale: 'ru',
+  startWeekOnMonday: true,
+  withDateFormatInLabel: false,
+  placeholder: 'ДД.ММ.ГГГГ',
+} as const;
