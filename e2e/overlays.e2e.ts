@@ -21,6 +21,16 @@ async function openDebtsTab(page: Page): Promise<void> {
   await see(page, 'Мои долги');
 }
 
+/** The delete dialog of the first debt, over the debts tab. */
+async function openDeleteDialog(page: Page): Promise<void> {
+  await openDebtsTab(page);
+  await page
+    .getByRole('button', { name: /^Удалить долг/ })
+    .first()
+    .click();
+  await see(page, 'Удалить долг?');
+}
+
 flow('a double click on a drawer entry opens its screen once', async ({ page, appUrl }) => {
   await signIn(page, appUrl, DEMO_LOGIN.email, DEMO_LOGIN.password);
   await button(page, 'Меню').click();
@@ -36,12 +46,7 @@ flow(
   'a double click on a dialog button answers it and opens nothing under it',
   async ({ page, appUrl }) => {
     await signIn(page, appUrl, DEMO_LOGIN.email, DEMO_LOGIN.password);
-    await openDebtsTab(page);
-    await page
-      .getByRole('button', { name: /^Удалить долг/ })
-      .first()
-      .click();
-    await see(page, 'Удалить долг?');
+    await openDeleteDialog(page);
     await page.getByRole('button', { name: 'Отмена', exact: true }).dblclick();
     await page.getByText('Удалить долг?', { exact: true }).waitFor({ state: 'detached' });
     await settled(page);
@@ -59,12 +64,7 @@ flow(
     await page.keyboard.press('Escape');
     await button(page, 'Закрыть меню').waitFor({ state: 'detached' });
 
-    await openDebtsTab(page);
-    await page
-      .getByRole('button', { name: /^Удалить долг/ })
-      .first()
-      .click();
-    await see(page, 'Удалить долг?');
+    await openDeleteDialog(page);
     await page.goBack();
     await page.getByText('Удалить долг?', { exact: true }).waitFor({ state: 'detached' });
     await see(page, 'Мои долги');

@@ -319,7 +319,9 @@ const SCENES: Scene[] = [
         async run(s) {
           await button(s.page, 'Добавить долг').first().click();
           await see(s.page, 'Новый долг');
-          await field(s.page, 'Заметки').fill('Первая строка\nВторая строка\nТретья строка');
+          await field(s.page, 'Заметки').fill(
+            'Первая строка\nВторая строка\nТретья строка\nЧетвёртая строка\nПятая строка',
+          );
           await field(s.page, 'Название кредитора').fill('Банк');
           await field(s.page, 'Сумма задолженности, ₽').fill('100');
           await s.page.route('**/api/v1/debts', (route) =>
