@@ -39,22 +39,42 @@ const debtsBody = JSON.stringify({
   })),
 });
 
-const results: Result[] = [
-  bench('read 20 000 debts from JSON', 20_000, () => {
-    listOf(JSON.parse(debtsBody), ['items', 'debts']).map((json) => Debt.fromJson(json));
-  }),
-  bench('parse 100 000 ISO dates', 100_000, () => {
-    for (let i = 0; i < 100_000; i += 1) Json.asDate('2025-03-14T21:00:00.000Z');
-  }),
-  bench('format 100 000 sums of money', 100_000, () => {
-    for (let i = 0; i < 100_000; i += 1) Formatters.money(i * 137.5);
-  }),
-];
+function clientBench(): void {
+  const results: Result[] = [
+    bench('read 20 000 debts from JSON', 20_000, () => {
+      listOf(JSON.parse(debtsBody), ['items', 'debts']).map((json) => Debt.fromJson(json));
+    }),
+    bench('parse 100 000 ISO dates', 100_000, () => {
+      for (let i = 0; i < 100_000; i += 1) Json.asDate('2025-03-14T21:00:00.000Z');
+    }),
+    bench('format 100 000 sums of money', 100_000, () => {
+      for (let i = 0; i < 100_000; i += 1) Formatters.money(i * 137.5);
+    }),
+  ];
 
-console.log('benchmark                                  median ms      ops/s');
-for (const r of results) {
-  console.log(
-    `${r.name.padEnd(40)} ${r.medianMs.toFixed(2).padStart(10)} ${String(r.opsPerSecond).padStart(10)}`,
-  );
+  console.log('benchmark                                  median ms      ops/s');
+  for (const r of results) {
+    console.log(
+      `${r.name.padEnd(40)} ${r.medianMs.toFixed(2).padStart(10)} ${String(r.opsPerSecond).padStart(10)}`,
+    );
+  }
+  console.log(`heap used: ${(process.memoryUsage().heapUsed / 1048576).toFixed(1)} MiB`);
 }
-console.log(`heap used: ${(process.memoryUsage().heapUsed / 1048576).toFixed(1)} MiB`);
+
+// Sections in files of their own; `npm run bench -- <section>` runs one alone.
+const SECTIONS: Record<string, () => void | Promise<void>> = {
+  client: clientBench,
+  service: () => import('./service').then((section) => section.serviceBench()),
+};
+
+const chosen = process.argv.slice(2);
+void (async () => {
+  for (const name of chosen.length > 0 ? chosen : Object.keys(SECTIONS)) {
+    const section = SECTIONS[name];
+    if (!section)
+      throw new Error(
+        `Unknown bench section "${name}"; known: ${Object.keys(SECTIONS).join(', ')}`,
+      );
+    await section();
+  }
+})();

@@ -336,6 +336,55 @@ const SCENES: Scene[] = [
     ],
   },
   {
+    name: 'notifications',
+    needsService: true,
+    steps: [
+      {
+        shot: 'notifications',
+        async run(s) {
+          // One of each kind with an icon of its own; the demo account's own ones follow.
+          const kinds: [string, string, string][] = [
+            ['Новое исполнительное производство', 'ИП №12345/24/77001-ИП, 48 200 ₽', 'new_fssp'],
+            ['Изменения в производстве', 'Остаток долга уменьшился', 'changed_fssp'],
+            ['Новое арбитражное дело', 'А40-123456/2025', 'new_arb'],
+            ['Изменения в деле', 'Назначено заседание', 'changed_arb'],
+          ];
+          for (const [title, body, type] of kinds) {
+            await s.service?.call('POST', '/dev/notifications', {
+              body: { login: DEMO.login, title, body, type },
+            });
+          }
+          await signIn(s.page, s.appUrl, DEMO.login, DEMO.password);
+          await button(s.page, 'Уведомления').click();
+          await button(s.page, 'Прочитать все').waitFor();
+          await s.page.getByTestId('notifications-list').waitFor();
+        },
+      },
+      {
+        shot: 'notifications-swipe',
+        async run(s) {
+          const card = s.page.getByTestId(/^notification-card-/).first();
+          const box = (await card.boundingBox())!;
+          const y = box.y + box.height / 2;
+          await s.page.mouse.move(box.x + box.width * 0.9, y);
+          await s.page.mouse.down();
+          for (let step = 1; step <= 8; step += 1) {
+            await s.page.mouse.move(box.x + box.width * (0.9 - (0.3 * step) / 8), y);
+          }
+        },
+      },
+      {
+        shot: 'notifications-read-all',
+        async run(s) {
+          await s.page.mouse.up();
+          await pause(SETTLE_MS);
+          await button(s.page, 'Прочитать все').click();
+          await pause(SETTLE_MS);
+        },
+      },
+    ],
+  },
+  {
     name: 'registers',
     needsService: true,
     steps: [

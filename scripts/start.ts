@@ -159,7 +159,8 @@ async function main(): Promise<void> {
   const service = startChild(
     'The service',
     'npx',
-    ['tsx', 'server/main.ts', '--port', String(servicePort)],
+    // The development call that adds a notification (README of the service) is on for local runs.
+    ['tsx', 'server/main.ts', '--port', String(servicePort), '--dev-routes'],
     withoutCi,
     (line) => {
       const demo = /^Demo login: (.*)$/.exec(line);

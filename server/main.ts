@@ -15,9 +15,26 @@ Usage: npx tsx server/main.ts [options]
                         (default 20000)                                     NORVANTA_CALLER_DB_SIZE
   --document-delay MS   delay before a generated document is ready
                         (default 1500)                                      NORVANTA_DOCUMENT_DELAY
+  --document-queue N    documents waiting or being drawn, over all users;
+                        more get 503 (default 200)                          NORVANTA_DOCUMENT_QUEUE
+  --documents-per-user N  pending documents of one user; more get 429
+                        (default 10)                                        NORVANTA_DOCUMENTS_PER_USER
+  --worker-threads N    threads of each worker pool, documents and
+                        passwords (default: cores - 1, from 1 to 4)         NORVANTA_WORKER_THREADS
+  --refresh-grace SECONDS  a replaced refresh token still gets the same
+                        new pair this long (default 60)                     NORVANTA_REFRESH_GRACE
+  --login-limit N       sign-in attempts per login in 15 minutes,
+                        0 for no limit (default 10)                         NORVANTA_LOGIN_LIMIT
+  --address-limit N     sign-in and registration attempts per address in a
+                        minute, 0 for no limit (default 100)                NORVANTA_ADDRESS_LIMIT
+  --request-timeout MS  longest time to receive a whole request
+                        (default 30000)                                     NORVANTA_REQUEST_TIMEOUT
+  --time-zone ZONE      time zone of the hours rule of the contact
+                        assessment (default Europe/Moscow)                  NORVANTA_TIME_ZONE
   --public-url URL      base address written into document links
                         (default: the address the request came to)          NORVANTA_PUBLIC_URL
-  --no-dev-routes       switch off POST /api/v1/dev/notifications           NORVANTA_DEV_ROUTES=0
+  --dev-routes          switch on POST /api/v1/dev/notifications, which
+                        needs no token (default off)                        NORVANTA_DEV_ROUTES=1
   --log-level LEVEL     silent, fatal, error, warn, info or debug (warn)    NORVANTA_LOG_LEVEL
   -h, --help            this text
 
@@ -44,11 +61,32 @@ const OPTIONS = {
   'access-ttl': { type: 'string' },
   'caller-db-size': { type: 'string' },
   'document-delay': { type: 'string' },
+  'document-queue': { type: 'string' },
+  'documents-per-user': { type: 'string' },
+  'worker-threads': { type: 'string' },
+  'refresh-grace': { type: 'string' },
+  'login-limit': { type: 'string' },
+  'address-limit': { type: 'string' },
+  'request-timeout': { type: 'string' },
+  'time-zone': { type: 'string' },
   'public-url': { type: 'string' },
-  'no-dev-routes': { type: 'boolean' },
+  'dev-routes': { type: 'boolean' },
   'log-level': { type: 'string' },
   help: { type: 'boolean', short: 'h' },
 } as const;
+
+type NumberFlag =
+  | 'port'
+  | 'access-ttl'
+  | 'caller-db-size'
+  | 'document-delay'
+  | 'document-queue'
+  | 'documents-per-user'
+  | 'worker-threads'
+  | 'refresh-grace'
+  | 'login-limit'
+  | 'address-limit'
+  | 'request-timeout';
 
 function parseCommandLine(argv: string[]) {
   try {
@@ -67,21 +105,26 @@ function readOptions(argv: string[], env: NodeJS.ProcessEnv): StartOptions {
   const logLevel = values['log-level'] ?? env.NORVANTA_LOG_LEVEL ?? DEFAULTS.logLevel;
   const knownLevel = LOG_LEVELS.find((level) => level === logLevel);
   if (knownLevel === undefined) fail(`Unknown log level "${logLevel}"`);
+  /** A whole-number flag, else its environment variable. */
+  const count = (flag: NumberFlag, variable: string) =>
+    integer(`--${flag}`, values[flag] ?? env[variable]);
   return {
-    port: integer('--port', values.port ?? env.NORVANTA_PORT) ?? DEFAULTS.port,
+    port: count('port', 'NORVANTA_PORT') ?? DEFAULTS.port,
     memory: values.memory ?? env.NORVANTA_MEMORY === '1',
     databasePath: values.db ?? (env.NORVANTA_DB || undefined),
-    accessTtlSeconds: integer('--access-ttl', values['access-ttl'] ?? env.NORVANTA_ACCESS_TTL),
-    callerDbSize: integer(
-      '--caller-db-size',
-      values['caller-db-size'] ?? env.NORVANTA_CALLER_DB_SIZE,
-    ),
-    documentDelayMs: integer(
-      '--document-delay',
-      values['document-delay'] ?? env.NORVANTA_DOCUMENT_DELAY,
-    ),
+    accessTtlSeconds: count('access-ttl', 'NORVANTA_ACCESS_TTL'),
+    callerDbSize: count('caller-db-size', 'NORVANTA_CALLER_DB_SIZE'),
+    documentDelayMs: count('document-delay', 'NORVANTA_DOCUMENT_DELAY'),
+    documentQueueSize: count('document-queue', 'NORVANTA_DOCUMENT_QUEUE'),
+    documentsPerUser: count('documents-per-user', 'NORVANTA_DOCUMENTS_PER_USER'),
+    workerThreads: count('worker-threads', 'NORVANTA_WORKER_THREADS'),
+    refreshGraceSeconds: count('refresh-grace', 'NORVANTA_REFRESH_GRACE'),
+    loginAttemptsPerLogin: count('login-limit', 'NORVANTA_LOGIN_LIMIT'),
+    authAttemptsPerAddress: count('address-limit', 'NORVANTA_ADDRESS_LIMIT'),
+    requestTimeoutMs: count('request-timeout', 'NORVANTA_REQUEST_TIMEOUT'),
+    timeZone: values['time-zone'] ?? (env.NORVANTA_TIME_ZONE || undefined),
     publicUrl: values['public-url'] ?? (env.NORVANTA_PUBLIC_URL || undefined),
-    devRoutes: !(values['no-dev-routes'] ?? env.NORVANTA_DEV_ROUTES === '0'),
+    devRoutes: values['dev-routes'] ?? env.NORVANTA_DEV_ROUTES === '1',
     secret: env.NORVANTA_SECRET || undefined,
     logLevel: knownLevel,
   };

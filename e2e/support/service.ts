@@ -13,7 +13,8 @@ export { DEMO_LOGIN };
 /** Everything the service takes except where it listens and where it keeps its data. */
 export type ServiceSettings = Omit<StartOptions, 'port' | 'memory' | 'databasePath'>;
 
-const BASE_SETTINGS: ServiceSettings = { logLevel: 'error' };
+/** Flows add notifications through the development call (POST /dev/notifications). */
+const BASE_SETTINGS: ServiceSettings = { logLevel: 'error', devRoutes: true };
 
 export interface CallResult {
   status: number;

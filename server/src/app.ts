@@ -8,17 +8,25 @@ import { registerAiRoutes } from './ai';
 import { authenticationHook, registerAccountRoutes, registerAuthRoutes } from './auth';
 import { generateCallerBase, MAX_CALLER_DB_SIZE } from './caller_base';
 import { registerCallerDbRoutes } from './caller_db';
-import { registerCommunicationRoutes } from './communications';
+import { reassessAll, registerCommunicationRoutes } from './communications';
 import type { AppContext, Settings } from './context';
 import { openDatabase } from './db';
 import { registerDebtRoutes } from './debts';
-import { installCors, installErrorHandlers, installJsonParser } from './http';
+import {
+  answerClientError,
+  answerFrameworkError,
+  installCors,
+  installErrorHandlers,
+  installJsonParser,
+  installShutdownGuard,
+} from './http';
 import { DocumentWorker, registerLegalFileRoute, registerLegalRoutes } from './legal';
 import { registerDevNotificationRoute, registerNotificationRoutes } from './notifications';
 import { registerProfileRoutes } from './profile';
 import { registerPushRoutes } from './push';
 import { registerRegisterRoutes } from './registers';
 import { seedDemo } from './seed';
+import { createWorkerPools, defaultWorkerThreads } from './workers';
 
 export type LogLevel = 'silent' | 'fatal' | 'error' | 'warn' | 'info' | 'debug';
 
@@ -37,7 +45,23 @@ export interface ServerOptions {
   callerDbSize?: number;
   /** Delay before a generated document becomes READY, in ms (default 1500). */
   documentDelayMs?: number;
-  /** Development calls such as POST /api/v1/dev/notifications (default on). */
+  /** Documents waiting or being drawn over all users; beyond it 503 (default 200). */
+  documentQueueSize?: number;
+  /** Documents one user may have pending (default 10); beyond it 429. */
+  documentsPerUser?: number;
+  /** Threads of each worker pool, documents and passwords (default: cores − 1, from 1 to 4). */
+  workerThreads?: number;
+  /** Seconds in which a refresh token just replaced still gets the same new pair (default 60). */
+  refreshGraceSeconds?: number;
+  /** Sign-in attempts per login in 15 minutes (default 10; 0 switches the limit off). */
+  loginAttemptsPerLogin?: number;
+  /** Sign-in and registration attempts per address in a minute (default 100; 0: off). */
+  authAttemptsPerAddress?: number;
+  /** Longest time to receive a request, headers and body, in ms (default 30 000). */
+  requestTimeoutMs?: number;
+  /** IANA time zone of the hours rule of the contact assessment (default Europe/Moscow). */
+  timeZone?: string;
+  /** Development calls such as POST /api/v1/dev/notifications (default off). */
   devRoutes?: boolean;
   /** Demonstration account and data on an empty database (default on). */
   seed?: boolean;
@@ -54,6 +78,13 @@ export const DEFAULTS = {
   refreshTtlSeconds: 30 * 24 * 3600,
   callerDbSize: 20_000,
   documentDelayMs: 1500,
+  documentQueueSize: 200,
+  documentsPerUser: 10,
+  refreshGraceSeconds: 60,
+  loginAttemptsPerLogin: 10,
+  authAttemptsPerAddress: 100,
+  requestTimeoutMs: 30_000,
+  timeZone: 'Europe/Moscow',
   logLevel: 'warn' as LogLevel,
 };
 
@@ -70,6 +101,15 @@ function positiveInteger(value: number | undefined, fallback: number, name: stri
     throw new RangeError(`${name} must be an integer from 0 to ${max}, got ${String(value)}`);
   }
   return result;
+}
+
+function checkedTimeZone(zone: string): string {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+  } catch {
+    throw new RangeError(`Unknown time zone "${zone}"`);
+  }
+  return zone;
 }
 
 function resolveSettings(options: ServerOptions): Settings {
@@ -101,7 +141,38 @@ function resolveSettings(options: ServerOptions): Settings {
       'documentDelayMs',
       10 * 60 * 1000,
     ),
-    devRoutes: options.devRoutes ?? true,
+    documentQueueSize: positiveInteger(
+      options.documentQueueSize,
+      DEFAULTS.documentQueueSize,
+      'documentQueueSize',
+      100_000,
+    ),
+    documentsPerUser: positiveInteger(
+      options.documentsPerUser,
+      DEFAULTS.documentsPerUser,
+      'documentsPerUser',
+      100_000,
+    ),
+    refreshGraceSeconds: positiveInteger(
+      options.refreshGraceSeconds,
+      DEFAULTS.refreshGraceSeconds,
+      'refreshGraceSeconds',
+      3600,
+    ),
+    loginAttemptsPerLogin: positiveInteger(
+      options.loginAttemptsPerLogin,
+      DEFAULTS.loginAttemptsPerLogin,
+      'loginAttemptsPerLogin',
+      1_000_000,
+    ),
+    authAttemptsPerAddress: positiveInteger(
+      options.authAttemptsPerAddress,
+      DEFAULTS.authAttemptsPerAddress,
+      'authAttemptsPerAddress',
+      1_000_000,
+    ),
+    timeZone: checkedTimeZone(options.timeZone ?? DEFAULTS.timeZone),
+    devRoutes: options.devRoutes ?? false,
     publicUrl: options.publicUrl ? options.publicUrl.replace(/\/+$/, '') : null,
   };
 }
@@ -109,13 +180,29 @@ function resolveSettings(options: ServerOptions): Settings {
 /** Builds the service over its database (created and filled with demonstration data when empty). */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const settings = resolveSettings(options);
+  const requestTimeoutMs = positiveInteger(
+    options.requestTimeoutMs,
+    DEFAULTS.requestTimeoutMs,
+    'requestTimeoutMs',
+    10 * 60 * 1000,
+  );
+  if (requestTimeoutMs < 1) throw new RangeError('requestTimeoutMs must be at least 1');
+  const threads = positiveInteger(
+    options.workerThreads,
+    defaultWorkerThreads(),
+    'workerThreads',
+    64,
+  );
   const db = openDatabase(options.memory ? null : (options.databasePath ?? DEFAULT_DATABASE));
-  const ctx: AppContext = { db, settings, now: options.now ?? Date.now };
+  const workers = createWorkerPools(Math.max(1, threads));
+  const ctx: AppContext = { db, settings, workers, now: options.now ?? Date.now };
 
   try {
     generateCallerBase(db, settings.callerDbSize);
     if (options.seed ?? true) await seedDemo(ctx);
+    reassessAll(db, settings.timeZone);
   } catch (error) {
+    await workers.close();
     db.close();
     throw error;
   }
@@ -128,16 +215,29 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     // No per-request lines: addresses of document files carry their signature.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    // A request trickled in byte by byte is cut off: the whole of it must arrive in time.
+    requestTimeout: requestTimeoutMs,
+    connectionTimeout: requestTimeoutMs,
+    keepAliveTimeout: 5000,
+    http: {
+      headersTimeout: requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, Math.max(50, Math.floor(requestTimeoutMs / 2))),
+    },
+    return503OnClosing: false,
+    frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
   });
   const worker = new DocumentWorker(ctx);
   app.addHook('onClose', async () => {
     worker.close();
+    await workers.close();
     db.close();
   });
 
   installJsonParser(app);
   installErrorHandlers(app);
   installCors(app);
+  installShutdownGuard(app);
 
   await app.register(
     async (api) => {

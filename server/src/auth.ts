@@ -1,61 +1,59 @@
 import crypto from 'node:crypto';
-import { promisify } from 'node:util';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { AppContext } from './context';
 import type { Db } from './db';
-import { badRequest, conflict, unauthorized } from './errors';
+import { ApiError, badRequest, conflict, TOO_MANY_ATTEMPTS, unauthorized } from './errors';
+import { AttemptLimiter } from './limits';
 import { normalizePhone } from './phone';
 import { Fields, required } from './validate';
 
 /*
  * Accounts and sign-in.
  *
- * Passwords: salted scrypt hashes. Access tokens: HS256-signed tokens in the JWT layout carrying the
- * user id, the session id and the expiry; a token is accepted only while its session is not revoked.
- * Refresh tokens: 32 random bytes, stored as SHA-256 hashes, valid once: each refresh marks the
- * presented token used and issues a new one in the same session. Logout revokes the session, which
- * ends its refresh token and every access token issued in it.
+ * Passwords: salted scrypt hashes, computed on the service's password threads. Access tokens:
+ * HS256-signed tokens in the JWT layout carrying the user id, the session id and the expiry; a token
+ * is accepted only while its session is not revoked. Refresh tokens: 32 random bytes, stored as
+ * SHA-256 hashes, rotated on each refresh within the same session (the token family). The token just
+ * replaced still gets the same new pair for `refreshGraceSeconds` (a client that lost the answer, or
+ * was stopped before it stored the pair, retries); a use after that is taken for a stolen token and
+ * revokes the whole session, so neither holder keeps it. Logout revokes the session, which ends its
+ * refresh token and every access token issued in it.
+ *
+ * Sign-in and registration are limited per address, and sign-in also per login; an attempt over the
+ * limit gets 429 before any password is checked.
  */
-
-const scrypt = promisify(crypto.scrypt) as (
-  password: string,
-  salt: Buffer,
-  keylen: number,
-  options: crypto.ScryptOptions,
-) => Promise<Buffer>;
 
 const SCRYPT = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 64;
 
-async function hashPassword(password: string): Promise<string> {
+async function hashPassword(ctx: AppContext, password: string): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const hash = await scrypt(password, salt, KEY_LENGTH, SCRYPT);
+  const hash = await ctx.workers.derivePassword(password, salt, KEY_LENGTH, SCRYPT);
   const { N, r, p } = SCRYPT;
   return ['scrypt', N, r, p, salt.toString('base64'), hash.toString('base64')].join('$');
 }
 
-async function verifyPassword(password: string, stored: string): Promise<boolean> {
+async function verifyPassword(ctx: AppContext, password: string, stored: string): Promise<boolean> {
   const [scheme, n, r, p, salt, hash] = stored.split('$');
   if (scheme !== 'scrypt' || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'base64');
-  const actual = await scrypt(password, Buffer.from(salt, 'base64'), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  });
+  const actual = await ctx.workers.derivePassword(
+    password,
+    Buffer.from(salt, 'base64'),
+    expected.length,
+    { N: Number(n), r: Number(r), p: Number(p) },
+  );
   return crypto.timingSafeEqual(actual, expected);
 }
-
-/** Compared against when the login names nobody, so that both failures take the same time. */
-let absentUserHash: Promise<string> | null = null;
 
 function sha256(text: string): string {
   return crypto.createHash('sha256').update(text).digest('hex');
 }
 
-function safeEqual(a: string, b: string): boolean {
+/** Equality of two texts in constant time over their UTF-8 bytes; texts of other lengths differ. */
+export function safeEqual(a: string, b: string): boolean {
   const left = Buffer.from(a);
   const right = Buffer.from(b);
   return left.length === right.length && crypto.timingSafeEqual(left, right);
@@ -139,9 +137,25 @@ function openSession(ctx: AppContext, userId: number): TokenPair {
 
 const SESSION_ENDED = 'Сессия истекла. Войдите снова';
 
-function rotateRefreshToken(ctx: AppContext, refreshToken: string): TokenPair {
+/** The pair given for a replaced refresh token, kept for the grace period; never stored. */
+interface Replacement {
+  pair: TokenPair;
+  successorHash: string;
+  usedAt: number;
+}
+
+function rotateRefreshToken(
+  ctx: AppContext,
+  refreshToken: string,
+  replacements: Map<string, Replacement>,
+): TokenPair {
   const hash = sha256(refreshToken);
-  return ctx.db.transaction(() => {
+  const graceMs = ctx.settings.refreshGraceSeconds * 1000;
+  const now = ctx.now();
+  for (const [key, entry] of replacements) {
+    if (now - entry.usedAt > graceMs) replacements.delete(key);
+  }
+  const outcome = ctx.db.transaction((): TokenPair | { stolenFrom: string } => {
     const row = ctx.db
       .prepare(
         `SELECT r.session_id AS sessionId, r.expires_at AS expiresAt, r.used_at AS usedAt,
@@ -158,17 +172,36 @@ function rotateRefreshToken(ctx: AppContext, refreshToken: string): TokenPair {
           revokedAt: number | null;
         }
       | undefined;
-    if (!row || row.usedAt !== null || row.revokedAt !== null || row.expiresAt <= ctx.now()) {
-      throw unauthorized(SESSION_ENDED);
+    if (!row || row.revokedAt !== null || row.expiresAt <= now) throw unauthorized(SESSION_ENDED);
+    if (row.usedAt !== null) {
+      if (now - row.usedAt > graceMs) return { stolenFrom: row.sessionId };
+      // A retry within the grace period gets the same pair while that pair is still the newest.
+      const replacement = replacements.get(hash);
+      const successor = replacement
+        ? (ctx.db
+            .prepare('SELECT used_at AS usedAt FROM refresh_tokens WHERE token_hash = ?')
+            .get(replacement.successorHash) as { usedAt: number | null } | undefined)
+        : undefined;
+      if (!replacement || successor?.usedAt !== null) throw unauthorized(SESSION_ENDED);
+      return replacement.pair;
     }
-    ctx.db
-      .prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?')
-      .run(ctx.now(), hash);
-    return {
+    ctx.db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?').run(now, hash);
+    const pair = {
       accessToken: signAccessToken(ctx, row.userId, row.sessionId),
       refreshToken: addRefreshToken(ctx, row.sessionId),
     };
+    if (graceMs > 0) {
+      replacements.set(hash, { pair, successorHash: sha256(pair.refreshToken), usedAt: now });
+    }
+    return pair;
   })();
+  if ('stolenFrom' in outcome) {
+    ctx.db
+      .prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
+      .run(now, outcome.stolenFrom);
+    throw unauthorized(SESSION_ENDED);
+  }
+  return outcome;
 }
 
 function revokeSessions(ctx: AppContext, userId: number, sessionId: string, refreshToken?: string) {
@@ -274,7 +307,7 @@ export interface NewUser {
 
 /** Stores a new account; a taken e-mail address, user name or number is a 409. */
 export async function createUser(ctx: AppContext, user: NewUser): Promise<number> {
-  const passwordHash = await hashPassword(user.password);
+  const passwordHash = await hashPassword(ctx, user.password);
   const taken = (column: string, value: string | null): boolean =>
     value !== null &&
     ctx.db.prepare(`SELECT 1 FROM users WHERE ${column} = ?`).get(value) !== undefined;
@@ -350,30 +383,64 @@ function authAnswer(ctx: AppContext, userId: number) {
   return { ...openSession(ctx, userId), user: userJson(ctx.db, userId) };
 }
 
+const LOGIN_WINDOW_MS = 15 * 60_000;
+const ADDRESS_WINDOW_MS = 60_000;
+
+function tooManyAttempts(windowMs: number): ApiError {
+  return new ApiError(429, TOO_MANY_ATTEMPTS, { 'Retry-After': String(windowMs / 1000) });
+}
+
 /** /auth/login, /auth/register and /auth/refresh: reached without a bearer token. */
 export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { settings } = ctx;
+  const perLogin = new AttemptLimiter(settings.loginAttemptsPerLogin, LOGIN_WINDOW_MS, ctx.now);
+  const perAddress = new AttemptLimiter(
+    settings.authAttemptsPerAddress,
+    ADDRESS_WINDOW_MS,
+    ctx.now,
+  );
+  const replacements = new Map<string, Replacement>();
+  /** Compared against when the login names nobody, so that both failures take the same time. */
+  let absentUserHash: Promise<string> | null = null;
+
+  const countAddress = (request: FastifyRequest) => {
+    if (!perAddress.take(request.ip)) throw tooManyAttempts(ADDRESS_WINDOW_MS);
+  };
+
   app.post('/auth/register', async (request, reply) => {
+    countAddress(request);
     const userId = await createUser(ctx, readRegistration(request.body));
     return reply.code(201).send(authAnswer(ctx, userId));
   });
 
   app.post('/auth/login', async (request) => {
+    countAddress(request);
     const { login, password } = readLogin(request.body);
     const userId = findUserByLogin(ctx.db, login);
+    // One account is one key, by whichever of its logins it is named.
+    const loginKey =
+      userId === null ? `?${normalizePhone(login) ?? login.trim().toLowerCase()}` : `#${userId}`;
+    if (!perLogin.take(loginKey)) throw tooManyAttempts(LOGIN_WINDOW_MS);
     const row =
       userId === null
         ? undefined
         : (ctx.db.prepare('SELECT password_hash AS hash FROM users WHERE id = ?').get(userId) as
             { hash: string } | undefined);
-    absentUserHash ??= hashPassword(crypto.randomBytes(16).toString('hex'));
-    const valid = await verifyPassword(password, row ? row.hash : await absentUserHash);
+    absentUserHash ??= hashPassword(ctx, crypto.randomBytes(16).toString('hex')).catch(
+      (error: unknown) => {
+        absentUserHash = null;
+        throw error;
+      },
+    );
+    const valid = await verifyPassword(ctx, password, row ? row.hash : await absentUserHash);
     if (userId === null || !valid) throw unauthorized('Неверный логин или пароль');
+    perLogin.forget(loginKey);
     return authAnswer(ctx, userId);
   });
 
   app.post('/auth/refresh', async (request) => {
     const token = readRefreshToken(new Fields(request.body));
-    return rotateRefreshToken(ctx, required(token, 'Не указан токен обновления'));
+    return rotateRefreshToken(ctx, required(token, 'Не указан токен обновления'), replacements);
   });
 }
 

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 
-import { assessContact, ASSESSMENT_LOOKBACK_MS, type Assessment } from './assessment';
+import { type Assessment, assessSender, DEFAULT_TIME_ZONE } from './assessment';
 import { principal } from './auth';
 import type { AppContext } from './context';
 import type { Db } from './db';
+import { badRequest, notFound } from './errors';
 import { normalizePhone } from './phone';
 import { iso } from './time';
-import { Fields, required } from './validate';
+import { Fields, isObject, parseId, required } from './validate';
 
 export const COMM_TYPES = ['CALL', 'SMS', 'EMAIL', 'WHATSAPP', 'TELEGRAM', 'OTHER'] as const;
 export type CommType = (typeof COMM_TYPES)[number];
@@ -25,6 +26,7 @@ interface CommRow {
   id: number;
   type: string;
   sender: string;
+  sender_key: string;
   sender_category: string;
   sender_org: string | null;
   content: string;
@@ -58,53 +60,102 @@ export function senderKey(sender: string): string {
   return normalizePhone(sender) ?? sender.trim().toLowerCase();
 }
 
-/** Assesses and stores a contact of the user (also used for the demonstration data). */
+/**
+ * Judges every record of one sender of the user again, against all the others: called whenever one
+ * of them is added, changed or removed, so that no verdict depends on the order of entry.
+ */
+export function reassessSender(db: Db, userId: number, key: string, timeZone: string): void {
+  const rows = db
+    .prepare(
+      `SELECT id, type, sender_category AS senderCategory, content, communicated_at AS communicatedAt,
+              risk_level AS riskLevel, is_violation AS isViolation, ai_analysis AS aiAnalysis
+         FROM communications WHERE user_id = ? AND sender_key = ?`,
+    )
+    .all(userId, key) as {
+    id: number;
+    type: string;
+    senderCategory: string;
+    content: string;
+    communicatedAt: number;
+    riskLevel: string;
+    isViolation: number;
+    aiAnalysis: string;
+  }[];
+  const update = db.prepare(
+    'UPDATE communications SET risk_level = ?, is_violation = ?, ai_analysis = ? WHERE id = ?',
+  );
+  assessSender(rows, timeZone).forEach((assessment, index) => {
+    const row = rows[index];
+    const analysis = JSON.stringify(assessment.aiAnalysis);
+    const violation = assessment.isViolation ? 1 : 0;
+    if (
+      row.riskLevel !== assessment.riskLevel ||
+      row.isViolation !== violation ||
+      row.aiAnalysis !== analysis
+    ) {
+      update.run(assessment.riskLevel, violation, analysis, row.id);
+    }
+  });
+}
+
+/** Judges every stored record again (at start: the rules or the time zone may have changed). */
+export function reassessAll(db: Db, timeZone: string): void {
+  const senders = db
+    .prepare('SELECT DISTINCT user_id AS userId, sender_key AS key FROM communications')
+    .all() as { userId: number; key: string }[];
+  db.transaction(() => {
+    senders.forEach(({ userId, key }) => reassessSender(db, userId, key, timeZone));
+  })();
+}
+
+/** The stored columns from type to communicated_at, in the table's order. */
+function columnValues(comm: NewCommunication, key: string) {
+  return [
+    comm.type,
+    comm.sender,
+    key,
+    comm.senderCategory,
+    comm.senderOrg,
+    comm.content,
+    comm.durationSec,
+    comm.communicatedAt,
+  ];
+}
+
+/** Stores a contact of the user and judges its sender's records (also used for the demonstration data). */
 export function insertCommunication(
   db: Db,
   userId: number,
   comm: NewCommunication,
   now: number,
+  timeZone: string = DEFAULT_TIME_ZONE,
 ): number {
   const key = senderKey(comm.sender);
-  const earlier = db
-    .prepare(
-      `SELECT communicated_at AS at FROM communications
-        WHERE user_id = ? AND sender_key = ? AND communicated_at > ? AND communicated_at <= ?`,
-    )
-    .all(userId, key, comm.communicatedAt - ASSESSMENT_LOOKBACK_MS, comm.communicatedAt) as {
-    at: number;
-  }[];
-  const assessment = assessContact(
-    {
-      senderCategory: comm.senderCategory,
-      content: comm.content,
-      communicatedAt: comm.communicatedAt,
-    },
-    earlier.map((row) => row.at),
-  );
-  const result = db
-    .prepare(
-      `INSERT INTO communications (user_id, type, sender, sender_key, sender_category, sender_org,
-                                   content, duration_sec, communicated_at, risk_level, is_violation,
-                                   ai_analysis, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      userId,
-      comm.type,
-      comm.sender,
-      key,
-      comm.senderCategory,
-      comm.senderOrg,
-      comm.content,
-      comm.durationSec,
-      comm.communicatedAt,
-      assessment.riskLevel,
-      assessment.isViolation ? 1 : 0,
-      JSON.stringify(assessment.aiAnalysis),
-      now,
-    );
-  return Number(result.lastInsertRowid);
+  return db.transaction(() => {
+    const result = db
+      .prepare(
+        `INSERT INTO communications (user_id, type, sender, sender_key, sender_category, sender_org,
+                                     content, duration_sec, communicated_at, risk_level, is_violation,
+                                     ai_analysis, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'LOW', 0, '{}', ?)`,
+      )
+      .run(userId, ...columnValues(comm, key), now);
+    reassessSender(db, userId, key, timeZone);
+    return Number(result.lastInsertRowid);
+  })();
+}
+
+/** A stored record in the form of a request body, for merging a PATCH over it. */
+function asBody(row: CommRow): Record<string, unknown> {
+  return {
+    type: row.type,
+    sender: row.sender,
+    senderCategory: row.sender_category,
+    senderOrg: row.sender_org,
+    content: row.content,
+    durationSec: row.duration_sec,
+    communicatedAt: iso(row.communicated_at),
+  };
 }
 
 function readCommunication(body: unknown, now: number): NewCommunication {
@@ -154,6 +205,7 @@ function readCommunication(body: unknown, now: number): NewCommunication {
 
 export function registerCommunicationRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
+  const { timeZone } = ctx.settings;
   const byId = db.prepare('SELECT * FROM communications WHERE id = ?');
 
   app.get('/communications', async (request) => {
@@ -168,7 +220,46 @@ export function registerCommunicationRoutes(app: FastifyInstance, ctx: AppContex
   app.post('/communications', async (request, reply) => {
     const now = ctx.now();
     const comm = readCommunication(request.body, now);
-    const id = insertCommunication(db, principal(request).userId, comm, now);
+    const id = insertCommunication(db, principal(request).userId, comm, now, timeZone);
     return reply.code(201).send(commJson(byId.get(id) as CommRow));
+  });
+
+  const ownRow = (id: number | null, userId: number): CommRow => {
+    const row =
+      id === null
+        ? undefined
+        : (db
+            .prepare('SELECT * FROM communications WHERE id = ? AND user_id = ?')
+            .get(id, userId) as CommRow | undefined);
+    if (!row) throw notFound();
+    return row;
+  };
+
+  app.patch<{ Params: { id: string } }>('/communications/:id', async (request) => {
+    const { userId } = principal(request);
+    const row = ownRow(parseId(request.params.id), userId);
+    if (!isObject(request.body)) throw badRequest('Тело запроса должно быть JSON-объектом');
+    const comm = readCommunication({ ...asBody(row), ...request.body }, ctx.now());
+    const key = senderKey(comm.sender);
+    db.transaction(() => {
+      db.prepare(
+        `UPDATE communications SET type = ?, sender = ?, sender_key = ?, sender_category = ?,
+                sender_org = ?, content = ?, duration_sec = ?, communicated_at = ?
+          WHERE id = ?`,
+      ).run(...columnValues(comm, key), row.id);
+      reassessSender(db, userId, key, timeZone);
+      if (key !== row.sender_key) reassessSender(db, userId, row.sender_key, timeZone);
+    })();
+    return commJson(byId.get(row.id) as CommRow);
+  });
+
+  app.delete<{ Params: { id: string } }>('/communications/:id', async (request) => {
+    const { userId } = principal(request);
+    const row = ownRow(parseId(request.params.id), userId);
+    db.transaction(() => {
+      db.prepare('DELETE FROM communications WHERE id = ?').run(row.id);
+      reassessSender(db, userId, row.sender_key, timeZone);
+    })();
+    return { ok: true };
   });
 }

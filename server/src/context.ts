@@ -1,13 +1,26 @@
 import type { Db } from './db';
+import type { WorkerPools } from './workers';
 
 /** Settings after defaults and limits were applied. */
 export interface Settings {
   accessTtlSeconds: number;
   refreshTtlSeconds: number;
+  /** How long a refresh token just replaced still gets the same new pair (a retried refresh). */
+  refreshGraceSeconds: number;
   /** Key of the HMAC signatures (access tokens, document links); never logged. */
   secret: Buffer;
   callerDbSize: number;
   documentDelayMs: number;
+  /** Documents waiting or being drawn, over all users; more are refused with 503. */
+  documentQueueSize: number;
+  /** Documents one user may have pending at a time. */
+  documentsPerUser: number;
+  /** Sign-in attempts for one login per 15 minutes (0: no limit). */
+  loginAttemptsPerLogin: number;
+  /** Sign-in and registration attempts from one address per minute (0: no limit). */
+  authAttemptsPerAddress: number;
+  /** Time zone of the hours rule of the contact assessment (IANA name). */
+  timeZone: string;
   devRoutes: boolean;
   /** Base address written into document links; when null it is taken from the request's Host. */
   publicUrl: string | null;
@@ -17,6 +30,8 @@ export interface Settings {
 export interface AppContext {
   db: Db;
   settings: Settings;
+  /** Worker threads for the CPU-heavy work: documents and password hashes. */
+  workers: WorkerPools;
   /** The current time in milliseconds; replaceable so that tests can move the clock. */
   now: () => number;
 }

@@ -99,7 +99,9 @@ function readDebt(body: unknown): Partial<DebtValues> {
       allowBlank: true,
       message: 'Заметка должна быть текстом до 2000 символов',
     }),
-    isActive: fields.boolean('isActive', { message: 'Поле isActive должно быть true или false' }),
+    isActive: fields.boolean('isActive', {
+      message: 'Признак активности долга должен быть логическим значением',
+    }),
   };
   const given = Object.entries(values).filter(([, value]) => value !== undefined);
   return Object.fromEntries(given) as Partial<DebtValues>;

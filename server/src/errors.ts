@@ -3,6 +3,8 @@ export class ApiError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** Extra headers of the answer, e.g. Retry-After. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
     this.name = 'ApiError';
@@ -17,3 +19,5 @@ export const unauthorized = (message = 'Требуется авторизаци�
   new ApiError(401, message);
 
 export const conflict = (message: string): ApiError => new ApiError(409, message);
+
+export const TOO_MANY_ATTEMPTS = 'Слишком много попыток. Попробуйте позже.';

@@ -2,14 +2,14 @@ import crypto from 'node:crypto';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { principal } from './auth';
+import { principal, safeEqual } from './auth';
 import type { AppContext } from './context';
 import { deleteOwned } from './db';
 import { ApiError, badRequest, notFound } from './errors';
 import { FIELD_LABELS, findTemplate, type LegalTemplate, TEMPLATES } from './legal_templates';
-import { renderPdf } from './pdf';
 import { iso, MOSCOW_OFFSET_MS } from './time';
 import { Fields, parseId, required } from './validate';
+import { OVERLOADED } from './workers';
 
 /*
  * Legal documents. POST /legal/generate stores a document as PENDING; after the configured delay the
@@ -28,6 +28,9 @@ interface DocumentRow {
   fields: string;
   created_at: number;
 }
+
+/** Everything but the file, which only the file route reads. */
+const COLUMNS = 'id, user_id, type, name, status, fields, created_at';
 
 function fileMac(ctx: AppContext, id: number): string {
   return crypto
@@ -66,14 +69,20 @@ function moscowDate(ms: number): string {
   return `${pad(date.getUTCDate())}.${pad(date.getUTCMonth() + 1)}.${date.getUTCFullYear()}`;
 }
 
-/** Turns PENDING documents into READY ones after the delay; stops with the service. */
+/**
+ * Turns PENDING documents into READY ones: after the delay each one is drawn on a worker thread, so
+ * the event loop stays free for other requests. At most `documentQueueSize` documents wait or are
+ * being drawn at a time over all users; stops with the service.
+ */
 export class DocumentWorker {
   private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
+  /** Documents scheduled or being drawn. */
+  private readonly pending = new Set<number>();
   private closed = false;
 
   constructor(private readonly ctx: AppContext) {}
 
-  /** Picks up documents left pending by an earlier run. */
+  /** Picks up documents left pending by an earlier run (even beyond the queue's size). */
   resume(): void {
     const rows = this.ctx.db
       .prepare("SELECT id FROM legal_documents WHERE status = 'PENDING'")
@@ -81,35 +90,45 @@ export class DocumentWorker {
     rows.forEach((row) => this.schedule(row.id));
   }
 
+  /** Whether another document may be queued now. */
+  get full(): boolean {
+    return this.pending.size >= this.ctx.settings.documentQueueSize;
+  }
+
   schedule(id: number): void {
+    this.pending.add(id);
     const timer = setTimeout(() => {
       this.timers.delete(id);
-      void this.produce(id);
+      void this.produce(id).finally(() => this.pending.delete(id));
     }, this.ctx.settings.documentDelayMs);
     this.timers.set(id, timer);
   }
 
   cancel(id: number): void {
-    clearTimeout(this.timers.get(id));
+    const timer = this.timers.get(id);
+    if (timer === undefined) return;
+    clearTimeout(timer);
     this.timers.delete(id);
+    this.pending.delete(id);
   }
 
   close(): void {
     this.closed = true;
     this.timers.forEach((timer) => clearTimeout(timer));
     this.timers.clear();
+    this.pending.clear();
   }
 
   private async produce(id: number): Promise<void> {
     const { db } = this.ctx;
-    const row = db.prepare('SELECT * FROM legal_documents WHERE id = ?').get(id) as
+    const row = db.prepare(`SELECT ${COLUMNS} FROM legal_documents WHERE id = ?`).get(id) as
       DocumentRow | undefined;
     const template = row ? findTemplate(row.type) : undefined;
-    if (!row || !template) return;
+    if (!row || !template || row.status !== 'PENDING') return;
     let pdf: Buffer | null = null;
     try {
       const fields = JSON.parse(row.fields) as Record<string, string>;
-      pdf = await renderPdf(template.text(fields), {
+      pdf = await this.ctx.workers.renderDocument(template.text(fields), {
         title: row.name,
         date: moscowDate(row.created_at),
         signer: fields.full_name ?? '',
@@ -117,6 +136,7 @@ export class DocumentWorker {
     } catch {
       pdf = null;
     }
+    // A pool stopped with the service fails its tasks: the document stays PENDING for the next start.
     if (this.closed) return;
     db.prepare(
       "UPDATE legal_documents SET status = ?, pdf = ? WHERE id = ? AND status = 'PENDING'",
@@ -136,7 +156,8 @@ function readGeneration(body: unknown): {
   const template = findTemplate(typeText);
   if (!template) throw badRequest('Неизвестный тип документа');
   const given =
-    input.object('fields', { nullable: true, message: 'Поле fields должно быть объектом' }) ?? {};
+    input.object('fields', { nullable: true, message: 'Поля документа должны быть объектом' }) ??
+    {};
   const fields: Record<string, string> = {};
   for (const key of template.requiredFields) {
     const value = given[key];
@@ -156,7 +177,7 @@ export function registerLegalRoutes(
   worker: DocumentWorker,
 ): void {
   const { db } = ctx;
-  const byId = db.prepare('SELECT * FROM legal_documents WHERE id = ?');
+  const byId = db.prepare(`SELECT ${COLUMNS} FROM legal_documents WHERE id = ?`);
 
   app.get('/legal/templates', async () =>
     TEMPLATES.map(({ type, name, description, requiredFields }) => ({
@@ -169,14 +190,28 @@ export function registerLegalRoutes(
 
   app.get('/legal/documents', async (request) => {
     const rows = db
-      .prepare('SELECT * FROM legal_documents WHERE user_id = ? ORDER BY created_at DESC, id DESC')
+      .prepare(
+        `SELECT ${COLUMNS} FROM legal_documents WHERE user_id = ? ORDER BY created_at DESC, id DESC`,
+      )
       .all(principal(request).userId) as DocumentRow[];
     return { documents: rows.map((row) => documentJson(ctx, request, row)) };
   });
 
+  const pendingOfUser = db.prepare(
+    "SELECT COUNT(*) AS n FROM legal_documents WHERE user_id = ? AND status = 'PENDING'",
+  );
+
   app.post('/legal/generate', async (request, reply) => {
     const { userId } = principal(request);
     const { template, fields } = readGeneration(request.body);
+    const { n } = pendingOfUser.get(userId) as { n: number };
+    if (n >= ctx.settings.documentsPerUser) {
+      throw new ApiError(
+        429,
+        'Уже формируется несколько документов. Дождитесь их готовности и попробуйте снова',
+      );
+    }
+    if (worker.full) throw new ApiError(503, OVERLOADED);
     const result = db
       .prepare(
         `INSERT INTO legal_documents (user_id, type, name, status, fields, created_at)
@@ -206,11 +241,8 @@ export function registerLegalFileRoute(app: FastifyInstance, ctx: AppContext): v
     async (request, reply) => {
       const id = parseId(request.params.id);
       const mac = request.params.file.replace(/\.pdf$/, '');
-      const expected = id === null ? '' : fileMac(ctx, id);
-      const valid =
-        id !== null &&
-        mac.length === expected.length &&
-        crypto.timingSafeEqual(Buffer.from(mac), Buffer.from(expected));
+      // Bytes are compared, not characters: a multi-byte signature of the right length is just wrong.
+      const valid = id !== null && safeEqual(mac, fileMac(ctx, id));
       const row = valid
         ? (file.get(id) as { name: string; status: Status; pdf: Buffer | null } | undefined)
         : undefined;

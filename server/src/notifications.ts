@@ -89,7 +89,7 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: AppContext
 export function registerDevNotificationRoute(app: FastifyInstance, ctx: AppContext): void {
   app.post('/dev/notifications', async (request, reply) => {
     const fields = new Fields(request.body);
-    const loginMessage = 'Укажите login: email, телефон или имя пользователя';
+    const loginMessage = 'Укажите логин: e-mail, телефон или имя пользователя';
     const titleMessage = 'Укажите заголовок уведомления (до 200 символов)';
     const login = required(fields.text('login', { max: 254, message: loginMessage }), loginMessage);
     const userId = findUserByLogin(ctx.db, login);
@@ -114,7 +114,7 @@ export function registerDevNotificationRoute(app: FastifyInstance, ctx: AppConte
           max: 4000,
           nullable: true,
           allowBlank: true,
-          message: 'Поле data — текст до 4000 символов',
+          message: 'Данные уведомления — текст до 4000 символов',
         }) ?? null,
     };
     const id = addNotification(ctx.db, userId, item, ctx.now());

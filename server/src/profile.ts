@@ -19,6 +19,18 @@ const PROFILE_FIELDS = [
   ['inn', 'inn'],
 ] as const;
 
+/** Names of the members in failure messages. */
+const LABELS: Record<(typeof PROFILE_FIELDS)[number][0], string> = {
+  lastName: 'Фамилия',
+  firstName: 'Имя',
+  middleName: 'Отчество',
+  birthDate: 'Дата рождения',
+  region: 'Регион',
+  city: 'Город',
+  address: 'Адрес',
+  inn: 'ИНН',
+};
+
 type ProfileKey = (typeof PROFILE_FIELDS)[number][0];
 export type Profile = Record<ProfileKey, string | null>;
 
@@ -61,7 +73,7 @@ function readChanges(body: unknown): Partial<Profile> {
       max: 300,
       nullable: true,
       allowBlank: true,
-      message: `Поле ${key} должно быть текстом до 300 символов или null`,
+      message: `${LABELS[key]}: текст до 300 символов или пустое значение`,
     });
     if (value !== undefined) changes[key] = value;
   }

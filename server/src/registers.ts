@@ -271,7 +271,7 @@ export function registerRegisterRoutes(app: FastifyInstance): void {
     });
     const onlyActual = fields.boolean('onlyActual', {
       nullable: true,
-      message: 'Поле onlyActual должно быть true или false',
+      message: 'Признак «только актуальные» должен быть логическим значением',
     });
 
     const records = PROCEEDINGS.filter(({ debtor, ...record }) => {

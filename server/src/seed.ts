@@ -80,7 +80,7 @@ function demoCommunications(now: number): NewCommunication[] {
     senderCategory: 'collector',
     senderOrg: 'ООО ПКО «Долговой Контроль»',
   };
-  // In time order, so that the frequency rule sees the earlier contacts.
+  // Each record is judged against all of its sender's records, whatever the order here.
   return [
     {
       ...collector,

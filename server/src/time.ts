@@ -25,18 +25,6 @@ export function parseIsoTime(text: string): number | null {
 /** Moscow keeps UTC+3 all year round. */
 export const MOSCOW_OFFSET_MS = 3 * HOUR_MS;
 
-export interface MoscowClock {
-  /** 0 = Sunday … 6 = Saturday. */
-  weekday: number;
-  hour: number;
-  minute: number;
-}
-
-export function moscowClock(ms: number): MoscowClock {
-  const local = new Date(ms + MOSCOW_OFFSET_MS);
-  return { weekday: local.getUTCDay(), hour: local.getUTCHours(), minute: local.getUTCMinutes() };
-}
-
 /** A calendar date typed as дд.мм.гггг or гггг-мм-дд, returned as дд.мм.гггг; null if it is not a real date. */
 export function normalizeBirthDate(text: string): string | null {
   const trimmed = text.trim();

@@ -101,7 +101,7 @@ describe('accounts and sign-in', () => {
     }
   });
 
-  test('a refresh token works once: the refresh answers a new pair and the old token is refused', async () => {
+  test('a refresh token is rotated: the new pair works and the old token is used up', async () => {
     const first = await api.login();
     const refreshed = await api.call<Session>('POST', '/auth/refresh', {
       body: { refreshToken: first.refreshToken },
@@ -112,15 +112,15 @@ describe('accounts and sign-in', () => {
       (await api.call('GET', '/debts', { token: refreshed.body.accessToken })).status,
       200,
     );
-
-    const again = await api.call('POST', '/auth/refresh', {
-      body: { refreshToken: first.refreshToken },
-    });
-    assertFailure(again, 401);
-    const next = await api.call('POST', '/auth/refresh', {
+    const next = await api.call<Session>('POST', '/auth/refresh', {
       body: { refreshToken: refreshed.body.refreshToken },
     });
     assert.equal(next.status, 200);
+    // The first token's successor is used up as well, so the first token gets nothing.
+    assertFailure(
+      await api.call('POST', '/auth/refresh', { body: { refreshToken: first.refreshToken } }),
+      401,
+    );
     assertFailure(await api.call('POST', '/auth/refresh', { body: {} }), 400);
   });
 
@@ -195,6 +195,71 @@ test('an access token is refused once its lifetime is over; the refresh token st
       (await api.call('GET', '/users/me', { token: renewed.body.accessToken })).status,
       200,
     );
+  } finally {
+    await api.close();
+  }
+});
+
+test('a refresh cut short is retried within the grace period; a later reuse ends the session for every holder', async () => {
+  const clock = manualClock(Date.UTC(2025, 5, 2, 9, 0, 0));
+  const api = await TestApi.start({ now: clock.now, refreshGraceSeconds: 60 });
+  try {
+    const session = await api.login();
+    const refresh = (refreshToken: string) =>
+      api.call<Session>('POST', '/auth/refresh', { body: { refreshToken } });
+    const first = await refresh(session.refreshToken);
+    assert.equal(first.status, 200);
+    clock.advance(59_000);
+    // The client never stored the first answer and asks again with the old token.
+    const retried = await refresh(session.refreshToken);
+    assert.equal(retried.status, 200);
+    assert.deepEqual(retried.body, first.body);
+
+    clock.advance(2_000);
+    assertFailure(await refresh(session.refreshToken), 401);
+    // Whoever refreshed first loses the session too: both the new access and refresh tokens.
+    assertFailure(await api.call('GET', '/users/me', { token: first.body.accessToken }), 401);
+    assertFailure(await refresh(first.body.refreshToken), 401);
+    assertFailure(await api.call('GET', '/users/me', { token: session.accessToken }), 401);
+  } finally {
+    await api.close();
+  }
+});
+
+test('sign-in is limited per login and per address; registration per address', async () => {
+  const clock = manualClock(Date.UTC(2025, 5, 2, 9, 0, 0));
+  const api = await TestApi.start({
+    now: clock.now,
+    loginAttemptsPerLogin: 3,
+    authAttemptsPerAddress: 8,
+  });
+  try {
+    const other = await api.newUser(); // 1 attempt of the address
+    const guesses = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        api.call('POST', '/auth/login', { body: { email: 'Demo', password: `guess-${i}` } }),
+      ),
+    );
+    const statuses = guesses.map((reply) => reply.status).sort();
+    assert.deepEqual(statuses, [401, 401, 401, ...Array<number>(7).fill(429)]);
+    for (const reply of guesses.filter((item) => item.status === 429)) {
+      assertFailure(reply, 429, 'Слишком много попыток. Попробуйте позже.');
+      assert.ok(Number(reply.headers['retry-after']) > 0);
+    }
+    const registration = await api.call('POST', '/auth/register', {
+      body: { email: 'late@example.ru', password: 'password-1' },
+    });
+    assertFailure(registration, 429, 'Слишком много попыток. Попробуйте позже.');
+
+    // A minute later the address may try again, but this login stays locked for 15 minutes.
+    clock.advance(61_000);
+    const locked = await api.call('POST', '/auth/login', {
+      body: { email: 'demo@norvanta.ru', password: 'demo12345' },
+    });
+    assertFailure(locked, 429);
+    assert.equal((await api.login(other.user.email ?? '', 'password-123')).user.id, other.user.id);
+    clock.advance(15 * 60_000);
+    assert.equal((await api.login()).user.email, 'demo@norvanta.ru');
   } finally {
     await api.close();
   }

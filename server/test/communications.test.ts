@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { assessContact, type RiskLevel } from '../src/assessment';
+import { type ContactRecord, assessSender, type RiskLevel } from '../src/assessment';
 import { assertFailure, type Session, suiteApi } from './helpers';
 
 const HOUR = 3600_000;
@@ -16,10 +16,17 @@ const SUNDAY = 8;
 describe('assessment rules', () => {
   const cases: {
     name: string;
+    /** Channel of the judged record (CALL unless given). */
+    type?: string;
     category?: string;
     content?: string;
     at: number;
+    /** Times of the sender's other records on the same channel. */
     earlier?: number[];
+    /** Other records of the sender, with their own channel and text. */
+    others?: Partial<ContactRecord>[];
+    /** Time zone of the hours rule (Moscow unless given). */
+    zone?: string;
     risk: RiskLevel;
     violation: boolean;
     reason?: RegExp;
@@ -89,7 +96,7 @@ describe('assessment rules', () => {
       earlier: [msk(MONDAY, 10) - 23 * HOUR],
       risk: 'HIGH',
       violation: true,
-      reason: /2-й контакт .* 24 часа/,
+      reason: /2-й звонок .* 24 часа.*не более 1 звонка в сутки/,
     },
     {
       name: 'earlier contact 25 hours before',
@@ -104,7 +111,7 @@ describe('assessment rules', () => {
       earlier: [msk(MONDAY, 10) - 2 * DAY, msk(MONDAY, 10) - 6 * DAY],
       risk: 'HIGH',
       violation: true,
-      reason: /3-й контакт .* 7 дней/,
+      reason: /3-й звонок .* 7 дней/,
     },
     {
       name: 'ninth contact within 30 days',
@@ -112,7 +119,7 @@ describe('assessment rules', () => {
       earlier: [3, 7, 10, 14, 17, 21, 24, 28].map((days) => msk(MONDAY, 10) - days * DAY),
       risk: 'HIGH',
       violation: true,
-      reason: /9-й контакт .* 30 дней/,
+      reason: /9-й звонок .* 30 дней/,
     },
     {
       name: 'a later record does not count',
@@ -166,18 +173,141 @@ describe('assessment rules', () => {
       risk: 'MEDIUM',
       violation: false,
     },
+    {
+      name: 'the surname Козлов is no insult',
+      content: 'Звонил Козлов из агентства, предложил рассрочку',
+      at: msk(MONDAY, 12),
+      risk: 'MEDIUM',
+      violation: false,
+    },
+    {
+      name: '«расправиться с долгом» is no threat',
+      content: 'Предложили помочь быстро расправиться с долгом',
+      at: msk(MONDAY, 12),
+      risk: 'MEDIUM',
+      violation: false,
+    },
+    {
+      name: '«угрожал» is a threat',
+      content: 'Угрожал, что приедут домой',
+      at: msk(MONDAY, 12),
+      risk: 'CRITICAL',
+      violation: true,
+      reason: /угрозы.*«угрожал»/,
+    },
+    {
+      name: 'a reprisal against the person is a threat',
+      content: 'Не заплатишь — расправимся с тобой',
+      at: msk(MONDAY, 12),
+      risk: 'CRITICAL',
+      violation: true,
+      reason: /«расправимся с тобой»/,
+    },
+    {
+      name: 'an identical duplicate is one contact',
+      at: msk(MONDAY, 10),
+      others: [{ communicatedAt: msk(MONDAY, 10) }],
+      risk: 'MEDIUM',
+      violation: false,
+    },
+    {
+      name: 'the same time with another text is a second contact',
+      at: msk(MONDAY, 10),
+      others: [{ communicatedAt: msk(MONDAY, 10), content: 'Перезвоните нам' }],
+      risk: 'HIGH',
+      violation: true,
+      reason: /2-й звонок/,
+    },
+    {
+      name: 'a call and a message on one day are within both limits',
+      type: 'SMS',
+      at: msk(MONDAY, 12),
+      others: [{ type: 'CALL', communicatedAt: msk(MONDAY, 10) }],
+      risk: 'MEDIUM',
+      violation: false,
+    },
+    {
+      name: 'second message within 24 hours is allowed',
+      type: 'SMS',
+      at: msk(MONDAY, 12),
+      earlier: [msk(MONDAY, 10)],
+      risk: 'MEDIUM',
+      violation: false,
+    },
+    {
+      name: 'third message within 24 hours, messengers and e-mail included',
+      type: 'TELEGRAM',
+      at: msk(MONDAY, 12),
+      others: [
+        { type: 'SMS', communicatedAt: msk(MONDAY, 9) },
+        { type: 'EMAIL', communicatedAt: msk(MONDAY, 11) },
+      ],
+      risk: 'HIGH',
+      violation: true,
+      reason: /3-е сообщение .* 24 часа.*не более 2 сообщений в сутки/,
+    },
+    {
+      name: 'fifth message within 7 days',
+      type: 'WHATSAPP',
+      at: msk(MONDAY, 12),
+      earlier: [1, 2, 4, 6].map((days) => msk(MONDAY, 12) - days * DAY),
+      risk: 'HIGH',
+      violation: true,
+      reason: /5-е сообщение .* 7 дней/,
+    },
+    {
+      name: 'seventeenth message within 30 days',
+      type: 'SMS',
+      at: msk(MONDAY, 12),
+      earlier: Array.from({ length: 16 }, (_, i) => msk(MONDAY, 12) - (i + 1) * 1.8 * DAY),
+      risk: 'HIGH',
+      violation: true,
+      reason: /17-е сообщение .* 30 дней/,
+    },
+    {
+      name: 'other channels have no frequency rule',
+      type: 'OTHER',
+      at: msk(MONDAY, 12),
+      earlier: [msk(MONDAY, 11), msk(MONDAY, 10)],
+      risk: 'MEDIUM',
+      violation: false,
+    },
+    {
+      name: 'bailiff records do not count against a collector',
+      at: msk(MONDAY, 12),
+      others: [{ communicatedAt: msk(MONDAY, 10), senderCategory: 'bailiff' }],
+      risk: 'MEDIUM',
+      violation: false,
+    },
+    {
+      name: 'the hours rule in the configured zone: 21:30 in Moscow is 23:30 in Yekaterinburg',
+      at: msk(MONDAY, 21, 30),
+      zone: 'Asia/Yekaterinburg',
+      risk: 'HIGH',
+      violation: true,
+      reason: /23:30 по времени Asia\/Yekaterinburg/,
+    },
   ];
 
   for (const item of cases) {
     test(item.name, () => {
-      const result = assessContact(
-        {
-          senderCategory: item.category ?? 'collector',
-          content: item.content ?? 'Напоминаем о долге',
-          communicatedAt: item.at,
-        },
-        item.earlier ?? [],
+      const base = {
+        type: item.type ?? 'CALL',
+        senderCategory: item.category ?? 'collector',
+        content: item.content ?? 'Напоминаем о долге',
+      };
+      const target: ContactRecord = { ...base, communicatedAt: item.at };
+      const others: ContactRecord[] = [
+        ...(item.earlier ?? []).map((at) => ({ ...base, communicatedAt: at })),
+        ...(item.others ?? []).map((other) => ({ ...base, communicatedAt: item.at, ...other })),
+      ];
+      const result = assessSender([...others, target], item.zone).at(-1)!;
+      // Whatever the order of entry, the verdict is the same.
+      assert.deepEqual(
+        assessSender([target, ...others].reverse(), item.zone)[others.length],
+        result,
       );
+      assert.deepEqual(assessSender([target, ...others], item.zone)[0], result);
       assert.equal(result.riskLevel, item.risk);
       assert.equal(result.isViolation, item.violation);
       assert.ok(result.aiAnalysis.summary.length > 0);
@@ -236,7 +366,7 @@ describe('communications', () => {
     const second = await record(user, '8 (495) 111-22-33', msk(MONDAY, 15));
     assert.equal(second.body.riskLevel, 'HIGH');
     assert.equal(second.body.isViolation, true);
-    assert.match(second.body.aiAnalysis.reasons.join(' '), /2-й контакт/);
+    assert.match(second.body.aiAnalysis.reasons.join(' '), /2-й звонок/);
 
     const list = await api.call<{ comms: Comm[] }>('GET', '/communications', {
       token: user.accessToken,
@@ -245,6 +375,45 @@ describe('communications', () => {
       list.body.comms.map((comm) => comm.id),
       [second.body.id, first.body.id],
     );
+  });
+
+  test('a record entered late, a duplicate, an edit and a removal re-judge the neighbours', async () => {
+    const user = await api.newUser();
+    const verdicts = async () =>
+      Object.fromEntries(
+        (
+          await api.call<{ comms: Comm[] }>('GET', '/communications', { token: user.accessToken })
+        ).body.comms.map((comm) => [comm.communicatedAt.slice(11, 16), comm.isViolation]),
+      );
+    const later = await record(user, '+74951112233', msk(MONDAY, 15));
+    assert.equal(later.body.isViolation, false);
+    // Entered afterwards, but earlier in time: now the 15:00 call is the second within 24 hours.
+    const earlier = await record(user, '+74951112233', msk(MONDAY, 11));
+    assert.equal(earlier.body.isViolation, false);
+    assert.deepEqual(await verdicts(), { '12:00': true, '08:00': false });
+    // An identical copy is the same contact, not a third one.
+    const copy = await record(user, '+74951112233', msk(MONDAY, 11));
+    assert.equal(copy.body.isViolation, false);
+
+    const other = await api.newUser();
+    const foreign = { token: other.accessToken, body: { content: 'x' } };
+    assertFailure(await api.call('PATCH', `/communications/${later.body.id}`, foreign), 404);
+    assertFailure(await api.call('DELETE', `/communications/${later.body.id}`, foreign), 404);
+
+    for (const id of [earlier.body.id, copy.body.id]) {
+      await api.call('DELETE', `/communications/${id}`, { token: user.accessToken });
+    }
+    assert.deepEqual(await verdicts(), { '12:00': false });
+    const edited = await api.call<Comm>('PATCH', `/communications/${later.body.id}`, {
+      token: user.accessToken,
+      body: {
+        content: 'Угрожал, что приедут',
+        communicatedAt: new Date(msk(MONDAY, 23)).toISOString(),
+      },
+    });
+    assert.equal(edited.status, 200);
+    assert.equal(edited.body.riskLevel, 'CRITICAL');
+    assert.match(edited.body.aiAnalysis.reasons.join(' '), /угрожал.*23:00/s);
   });
 
   test('a record that does not fit is refused and not stored', async () => {

@@ -109,7 +109,7 @@ interface Notification {
 type NotificationList = { notifications: Notification[]; unread: number };
 
 describe('notifications and the development call', () => {
-  const api = suiteApi();
+  const api = suiteApi({ devRoutes: true });
 
   test('the demonstration notifications: newest first, mixed read state, register types', async () => {
     const { accessToken } = await api.login();
@@ -168,15 +168,17 @@ describe('notifications and the development call', () => {
     assertFailure(await api.call('POST', '/dev/notifications', { body: { login: 'demo' } }), 400);
   });
 
-  test('the development call is absent when switched off', async () => {
-    const production = await TestApi.start({ devRoutes: false });
-    try {
-      const reply = await production.call('POST', '/dev/notifications', {
-        body: { login: 'demo', title: 'x' },
-      });
-      assertFailure(reply, 404, 'Адрес не найден');
-    } finally {
-      await production.close();
+  test('the development call is absent unless switched on', async () => {
+    for (const options of [{}, { devRoutes: false }]) {
+      const production = await TestApi.start(options);
+      try {
+        const reply = await production.call('POST', '/dev/notifications', {
+          body: { login: 'demo', title: 'x' },
+        });
+        assertFailure(reply, 404, 'Адрес не найден', JSON.stringify(options));
+      } finally {
+        await production.close();
+      }
     }
   });
 });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { assertFailure, type Session, suiteApi } from './helpers';
+import { assertFailure, type Session, suiteApi, TestApi } from './helpers';
 
 interface Document {
   id: string;
@@ -92,6 +92,12 @@ describe('legal documents', () => {
     assertFailure(await api.call('GET', forged), 404);
     const otherId = link.pathname.replace(/files\/\d+\//, 'files/999/');
     assertFailure(await api.call('GET', otherId), 404);
+    // A signature of the right length in characters but not in bytes is just as wrong.
+    const multiByte = link.pathname.replace(
+      /[A-Za-z0-9_-]{43}\.pdf$/,
+      `${encodeURIComponent('я'.repeat(43))}.pdf`,
+    );
+    assertFailure(await api.call('GET', multiByte), 404);
   });
 
   test('a missing field is named, an unknown type refused, and nothing is stored', async () => {
@@ -145,4 +151,32 @@ describe('legal documents', () => {
     );
     assert.ok(!(await documents(user)).some((doc) => doc.id === id));
   });
+});
+
+test('documents pending are bounded per user and over all users', async () => {
+  const api = await TestApi.start({
+    documentDelayMs: 10 * 60_000,
+    documentsPerUser: 2,
+    documentQueueSize: 3,
+  });
+  try {
+    const [first, second, third] = [await api.newUser(), await api.newUser(), await api.newUser()];
+    const generate = (session: Session) =>
+      api.call<{ document: Document }>('POST', '/legal/generate', {
+        token: session.accessToken,
+        body: { type: 'COMPLAINT_FSSP', fields: FSSP_FIELDS },
+      });
+    const kept = await generate(first);
+    assert.equal(kept.status, 201);
+    assert.equal((await generate(first)).status, 201);
+    assertFailure(await generate(first), 429, /Дождитесь/);
+    assert.equal((await generate(second)).status, 201);
+    assertFailure(await generate(third), 503, 'Сервис перегружен. Попробуйте позже');
+    await api.call('DELETE', `/legal/documents/${kept.body.document.id}`, {
+      token: first.accessToken,
+    });
+    assert.equal((await generate(third)).status, 201);
+  } finally {
+    await api.close();
+  }
 });

@@ -1,7 +1,9 @@
+import { createLocalNotifications } from '@/platform/local_notifications/impl';
+import type { LocalNotifications, NotificationChannel } from '@/platform/local_notifications/port';
 import { createDebugLog } from '@/platform/log/impl';
 import type { DebugLog } from '@/platform/log/port';
 import { createPushPlatform } from '@/platform/push/impl';
-import type { NotificationChannel, PushMessage, PushPlatform } from '@/platform/push/port';
+import type { PushMessage, PushPlatform } from '@/platform/push/port';
 
 import { LocalPushStore } from './local_push_store';
 import { messageStream } from './message_stream';
@@ -16,15 +18,19 @@ export const ALERTS_CHANNEL: NotificationChannel = {
   vibration: true,
   lights: false,
   showBadge: true,
+  audioUsage: 'notification',
 };
 
 const LAUNCHER_ICON = '@mipmap/ic_launcher';
 
 let platform: PushPlatform = createPushPlatform();
+let notifications: LocalNotifications = createLocalNotifications();
 let log: DebugLog = createDebugLog();
 let setupStarted = false;
 let available = false;
-let nextNotificationId = 1;
+// Tray ids of this run's alerts, started from the clock so that they do not take over the
+// notifications of an earlier run that are still in the tray.
+let nextNotificationId = Date.now() % 1_000_000_000;
 // Token changes are followed once per process, on behalf of the latest signed-in session.
 let tokenRepository: PushRepository | null = null;
 let followingTokens = false;
@@ -54,14 +60,18 @@ function showForegroundNotification(message: PushMessage): void {
   messageStream.publish(message);
   const n = message.notification;
   if (!n) return;
-  platform
-    .showNotification({
-      id: nextNotificationId++,
+  nextNotificationId += 1;
+  notifications
+    .show({
+      id: nextNotificationId,
       channelId: ALERTS_CHANNEL.id,
       title: n.title,
       body: n.body,
+      autoCancel: true,
     })
-    .catch((error: unknown) => log.write(`PushMessaging.show: ${text(error)}`));
+    .catch((error: unknown) =>
+      log.write(`PushMessaging.showForegroundNotification: ${text(error)}`),
+    );
 }
 
 /**
@@ -75,8 +85,13 @@ export async function backgroundMessageHandler(message: PushMessage): Promise<vo
 /** Push messages for the whole process: set up once, then token registration and withdrawal. */
 export const PushMessaging = {
   /** Replaces the platform handles (tests) and forgets any earlier set-up. */
-  setHandles(handles: { platform?: PushPlatform; log?: DebugLog }): void {
+  setHandles(handles: {
+    platform?: PushPlatform;
+    notifications?: LocalNotifications;
+    log?: DebugLog;
+  }): void {
     if (handles.platform) platform = handles.platform;
+    if (handles.notifications) notifications = handles.notifications;
     if (handles.log) log = handles.log;
     setupStarted = false;
     available = false;
@@ -88,6 +103,20 @@ export const PushMessaging = {
     return available;
   },
 
+  /**
+   * Registers the background message handler; called by the app's entry file before the root
+   * component, so that a message that starts the app's process in the background (a headless
+   * task, without any screen) finds it. Never throws: without a push service there is nothing
+   * to register, and `setup()` reports that.
+   */
+  registerBackgroundHandler(): void {
+    try {
+      platform.setBackgroundMessageHandler(backgroundMessageHandler);
+    } catch {
+      // reported by setup()
+    }
+  },
+
   /** Never throws: a failure only leaves push switched off for this run. */
   async setup(): Promise<void> {
     if (setupStarted) return;
@@ -95,9 +124,9 @@ export const PushMessaging = {
     try {
       await platform.initialize();
       platform.setBackgroundMessageHandler(backgroundMessageHandler);
-      await platform.initializeLocalNotifications(LAUNCHER_ICON);
-      await platform.createChannel(ALERTS_CHANNEL);
-      await platform.setForegroundPresentation({ alert: true, badge: true, sound: true });
+      await notifications.initialize(LAUNCHER_ICON);
+      await notifications.createChannel(ALERTS_CHANNEL);
+      await notifications.setForegroundPresentation({ alert: true, badge: true, sound: true });
       platform.onForegroundMessage(showForegroundNotification);
       platform.onMessageOpened((message) => messageStream.publish(message));
       const initial = await platform.getInitialMessage();
@@ -112,7 +141,9 @@ export const PushMessaging = {
   async registerToken(repository: PushRepository): Promise<void> {
     if (!available) return;
     try {
-      await platform.requestPermission();
+      // Without the permission the token still reaches the service; the system then only keeps
+      // the notifications out of sight.
+      await notifications.requestPermission();
       const token = await platform.getToken();
       if (token) await repository.register(token);
       tokenRepository = repository;

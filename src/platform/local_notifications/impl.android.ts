@@ -1,0 +1,91 @@
+import * as Notifications from 'expo-notifications';
+
+import type {
+  AudioUsage,
+  ChannelImportance,
+  LocalNotification,
+  LocalNotifications,
+  NotificationChannel,
+} from './port';
+
+const IMPORTANCE: Record<ChannelImportance, Notifications.AndroidImportance> = {
+  max: Notifications.AndroidImportance.MAX,
+  high: Notifications.AndroidImportance.HIGH,
+  default: Notifications.AndroidImportance.DEFAULT,
+  low: Notifications.AndroidImportance.LOW,
+};
+
+const AUDIO_USAGE: Record<AudioUsage, Notifications.AndroidAudioUsage> = {
+  notification: Notifications.AndroidAudioUsage.NOTIFICATION,
+  notificationRingtone: Notifications.AndroidAudioUsage.NOTIFICATION_RINGTONE,
+  notificationCommunication: Notifications.AndroidAudioUsage.NOTIFICATION_COMMUNICATION_INSTANT,
+};
+
+/**
+ * expo-notifications has no field for Android's `Notification.category`; a call notification is
+ * given the highest priority instead, so that it is shown as a heads-up like a ringing call.
+ */
+function priority(notification: LocalNotification): Notifications.AndroidNotificationPriority {
+  return notification.category === 'call'
+    ? Notifications.AndroidNotificationPriority.MAX
+    : Notifications.AndroidNotificationPriority.HIGH;
+}
+
+/**
+ * The tray through expo-notifications. Its native side keys a notification by a text identifier
+ * (the notification's tag): the numeric id written in decimal, so one shown again replaces it.
+ */
+export function createLocalNotifications(): LocalNotifications {
+  return {
+    // Without an icon named in the manifest, expo-notifications uses the application's icon, which
+    // is the launcher icon; the accent colour comes from the expo-notifications plugin.
+    async initialize() {},
+
+    async createChannel(channel: NotificationChannel) {
+      await Notifications.setNotificationChannelAsync(channel.id, {
+        name: channel.name,
+        description: channel.description,
+        importance: IMPORTANCE[channel.importance],
+        sound: channel.sound ? 'default' : null,
+        enableVibrate: channel.vibration,
+        enableLights: channel.lights,
+        showBadge: channel.showBadge,
+        audioAttributes: { usage: AUDIO_USAGE[channel.audioUsage ?? 'notification'] },
+      });
+    },
+
+    async setForegroundPresentation({ alert, badge, sound }) {
+      Notifications.setNotificationHandler({
+        handleNotification: async () => ({
+          shouldShowBanner: alert,
+          shouldShowList: alert,
+          shouldPlaySound: sound,
+          shouldSetBadge: badge,
+        }),
+      });
+    },
+
+    async requestPermission() {
+      const answer = await Notifications.requestPermissionsAsync();
+      return answer.granted;
+    },
+
+    async show(notification: LocalNotification) {
+      await Notifications.scheduleNotificationAsync({
+        identifier: String(notification.id),
+        content: {
+          title: notification.title ?? null,
+          body: notification.body ?? null,
+          data: notification.data ? { ...notification.data } : undefined,
+          autoDismiss: notification.autoCancel ?? true,
+          priority: priority(notification),
+        },
+        trigger: { channelId: notification.channelId },
+      });
+    },
+
+    async cancel(id: number) {
+      await Notifications.dismissNotificationAsync(String(id));
+    },
+  };
+}
