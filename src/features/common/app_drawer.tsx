@@ -131,10 +131,25 @@ class DrawerMotion {
   /** Whether the drawer is closing or closed: its entries ignore presses then. */
   readonly closing: OverlayClosing = { isClosing: () => !this.open };
 
+  /** Registered with the back action from the moment the drawer heads open until it heads closed. */
+  private unregisterBack: (() => void) | null = null;
+
+  private head(open: boolean): void {
+    this.open = open;
+    if (open) this.unregisterBack ??= pushBackLayer('drawer', () => this.settle(false));
+    else this.forget();
+  }
+
+  /** Stops answering the back action (the drawer is unmounted). */
+  forget(): void {
+    this.unregisterBack?.();
+    this.unregisterBack = null;
+  }
+
   settle(open: boolean, velocity = 0): void {
     // The second tap of a double tap must not reach what the closing drawer uncovers.
     if (this.open && !open) PressShield.raise();
-    this.open = open;
+    this.head(open);
     if (open) this.onShown(true);
     Animated.timing(this.progress, {
       toValue: open ? 1 : 0,
@@ -148,7 +163,7 @@ class DrawerMotion {
 
   /** A swipe from the edge has started pulling the drawer out. */
   pullStart(): void {
-    this.open = true;
+    this.head(true);
     this.onShown(true);
   }
 
@@ -177,8 +192,8 @@ export const DrawerFrame = forwardRef<DrawerHandle, DrawerFrameProps>(function D
   const close = useCallback(() => motion.settle(false), [motion]);
   useImperativeHandle(ref, () => ({ open, close }), [open, close]);
 
-  // While it is out, the back action closes it (after any sheet or dialog over it).
-  useEffect(() => (shown ? pushBackLayer('drawer', close) : undefined), [shown, close]);
+  // Unmounted while out (a pushed screen replaced the shell), it no longer answers the back action.
+  useEffect(() => () => motion.forget(), [motion]);
 
   const edgeSwipe = useMemo(
     () =>

@@ -7,19 +7,16 @@ function russianFormat(format: string): string {
 
 /**
  * The date and time pickers' texts. The library's Russian set is patchy ("Ввод в дате" for the
- * type-in button, the format in Latin letters): these are the app's.
+ * type-in button, the format in Latin letters in its messages): these are the app's.
  */
 export const datePickerTexts: TranslationsType = {
   ...ru,
-  selectSingle: 'Выберите дату',
   notAccordingToDateFormat: (format) =>
     `Такой даты нет: введите дату в виде ${russianFormat(format)}`,
   mustBeHigherThan: (date) => `Дата должна быть не раньше ${date}`,
   mustBeLowerThan: (date) => `Дата должна быть не позже ${date}`,
   mustBeBetween: (start, end) => `Дата должна быть в пределах ${start} — ${end}`,
   dateIsDisabled: 'Эту дату выбрать нельзя',
-  previous: 'Предыдущий месяц',
-  next: 'Следующий месяц',
   typeInDate: 'Ввести дату',
   pickDateFromCalendar: 'Выбрать в календаре',
   close: 'Закрыть',
@@ -42,12 +39,10 @@ export function pickerYears(range: { startDate?: Date; endDate?: Date }): {
 }
 
 /**
- * What every date picker of the app is given: Russian texts, Monday first, and the typed date's
- * format as a Russian placeholder (the library would put it in Latin letters into the label).
+ * What every date picker of the app is given: Russian texts and Monday first. The typed date's
+ * field names its format in Russian letters (ДД.ММ.ГГГГ, a patch of the library).
  */
 export const datePickerProps = {
   locale: 'ru',
   startWeekOnMonday: true,
-  withDateFormatInLabel: false,
-  placeholder: 'ДД.ММ.ГГГГ',
 } as const;

@@ -15,10 +15,10 @@ import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-n
  * - a pressable ignores a press while the action of its previous press still runs (the promise
  *   its handler returned), and while the overlay it sits in is closing;
  * - after any guarded press, and while an overlay closes, a transparent shield lies over the
- *   window for `PRESS_SETTLE_MS`, so that the second tap of a double tap reaches neither the
- *   control under the finger (pushing a screen twice, skipping a slide) nor what a closing
- *   dialog uncovers. Every overlay layer (the root, a sheet's window, a dialog) shows the shield
- *   above its own content.
+ *   window for `PRESS_SETTLE_MS`, or until the address changes, so that the second tap of a
+ *   double tap reaches neither the control under the finger (pushing a screen twice, skipping a
+ *   slide) nor what a closing dialog uncovers. Every overlay layer (the root, a sheet's window, a
+ *   dialog) shows the shield above its own content.
  */
 
 /** About the longest gap between the taps of a double tap, and a screen's or slide's move. */

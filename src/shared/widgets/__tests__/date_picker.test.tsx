@@ -15,6 +15,7 @@ function typeIn(text: string) {
       <DatePickerModal
         {...datePickerProps}
         mode="single"
+        label="Дата"
         visible
         date={new Date(2026, 0, 15)}
         validRange={{ startDate: new Date(2025, 0, 1), endDate: new Date(2036, 0, 1) }}
@@ -24,7 +25,8 @@ function typeIn(text: string) {
     </PaperProvider>,
   );
   fireEvent.press(screen.getByLabelText('Ввести дату'));
-  const input = screen.getByPlaceholderText('ДД.ММ.ГГГГ');
+  const input = screen.getByDisplayValue('15.01.2026');
+  expect(screen.getAllByText('Дата (ДД.ММ.ГГГГ)').length).toBeGreaterThan(0);
   fireEvent.changeText(input, text);
   return onConfirm;
 }
