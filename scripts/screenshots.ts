@@ -336,6 +336,100 @@ const SCENES: Scene[] = [
     ],
   },
   {
+    name: 'documents',
+    needsService: true,
+    steps: [
+      {
+        shot: 'documents-templates',
+        async run(s) {
+          await signIn(s.page, s.appUrl, DEMO.login, DEMO.password);
+          await button(s.page, 'Документы').click();
+          await see(s.page, 'Жалоба в Роскомнадзор');
+        },
+      },
+      {
+        shot: 'documents-sheet',
+        async run(s) {
+          await button(s.page, 'Жалоба в ФССП').click();
+          await field(s.page, 'Полное имя').fill('Иванов Иван Иванович');
+          await field(s.page, 'Адрес регистрации').fill('г. Москва, ул. Тверская, д. 1');
+          await button(s.page, 'Создать документ').click();
+          await see(s.page, 'Заполните поле: Номер исполнительного производства');
+        },
+      },
+      {
+        shot: 'documents-pending',
+        async run(s) {
+          await field(s.page, 'Номер исполнительного производства').fill('12345/24/77001-ИП');
+          await field(s.page, 'ФИО пристава').fill('Петров П. П.');
+          await field(s.page, 'Суть нарушения').fill('Не направлена копия постановления');
+          await button(s.page, 'Создать документ').click();
+          await see(s.page, 'Генерируется...');
+        },
+      },
+      {
+        shot: 'documents-ready',
+        async run(s) {
+          await see(s.page, 'Готов');
+        },
+      },
+    ],
+  },
+  {
+    name: 'ai',
+    needsService: true,
+    steps: [
+      {
+        shot: 'ai-empty',
+        async run(s) {
+          await signIn(s.page, s.appUrl, DEMO.login, DEMO.password);
+          await s.page.getByRole('tab', { name: 'AI-чат', exact: true }).click();
+          await see(s.page, 'AI-юрист в кармане');
+        },
+      },
+      {
+        shot: 'ai-chat-empty',
+        async run(s) {
+          await button(s.page, 'Начать чат').click();
+          await see(s.page, 'Задайте вопрос AI-юристу');
+        },
+      },
+      {
+        shot: 'ai-chat-typing',
+        async run(s) {
+          await hold(s, '**/api/v1/ai/sessions/*/messages');
+          const input = s.page.getByLabel('Вопрос AI-юристу', { exact: true });
+          await input.fill('Коллекторы звонят ночью и угрожают. Что делать?');
+          await input.press('Enter');
+          await see(s.page, 'AI печатает...');
+        },
+      },
+      {
+        shot: 'ai-chat-answer',
+        async run(s) {
+          s.release();
+          await s.page.getByText(/с 8:00 до 22:00/).waitFor();
+          await s.page.getByText('AI печатает...').waitFor({ state: 'detached' });
+        },
+      },
+      {
+        shot: 'ai-sessions',
+        async run(s) {
+          await button(s.page, 'Назад').click();
+          await s.page.getByTestId('ai-chat').waitFor({ state: 'detached' });
+          await button(s.page, 'Новый чат').click();
+          await see(s.page, 'Задайте вопрос AI-юристу');
+          await button(s.page, 'Назад').click();
+          await s.page.getByTestId('ai-chat').waitFor({ state: 'detached' });
+          // A pull-free reload of the list shows the first chat's title and preview.
+          await s.page.goto(s.appUrl);
+          await s.page.getByRole('tab', { name: 'AI-чат', exact: true }).click();
+          await see(s.page, 'Коллекторы звонят ночью и угрожают. Что делать?');
+        },
+      },
+    ],
+  },
+  {
     name: 'notifications',
     needsService: true,
     steps: [

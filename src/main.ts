@@ -1,5 +1,6 @@
 import { createAppStore, type Store } from '@/core/providers/container';
 import { forceLogoutProvider } from '@/core/providers/providers';
+import { aiSessionsProvider } from '@/features/ai/ai_repository';
 import { authControllerProvider, sessionChangeProvider } from '@/features/auth/auth_controller';
 import { communicationsProvider } from '@/features/communications/comm_repository';
 import { debtsProvider } from '@/features/debts/debt_repository';
@@ -18,7 +19,13 @@ export function createNorvantaStore(): Store {
   // The signed-in user's data belongs to their session. Every list (an `AsyncNotifier`) drops
   // its data when the session ends and loads again only once the next one has begun; these are
   // also discarded whole at the end, with whatever their notifiers still hold.
-  const userData = [debtsProvider, communicationsProvider, notificationsProvider, profileProvider];
+  const userData = [
+    debtsProvider,
+    communicationsProvider,
+    notificationsProvider,
+    profileProvider,
+    aiSessionsProvider,
+  ];
   store.set(sessionChangeProvider, (status) => {
     if (status === 'authenticated') return;
     // Sheets and dialogs of the ended session must not stay over the login screen.

@@ -4,7 +4,7 @@ import { answerQuestion } from './ai_knowledge';
 import { principal } from './auth';
 import type { AppContext } from './context';
 import { deleteOwned, type Db } from './db';
-import { notFound } from './errors';
+import { ApiError, notFound } from './errors';
 import { iso } from './time';
 import { Fields, parseId, required } from './validate';
 
@@ -20,6 +20,13 @@ interface MessageRow {
   role: 'user' | 'assistant';
   content: string;
   created_at: number;
+}
+
+/** The consultant's answer to a question, after the time it takes to think. */
+function consult(question: string, delayMs: number): Promise<string> {
+  return new Promise((resolve) => {
+    setTimeout(() => resolve(answerQuestion(question)), delayMs);
+  });
 }
 
 const PREVIEW_LENGTH = 80;
@@ -70,6 +77,11 @@ export function registerAiRoutes(app: FastifyInstance, ctx: AppContext): void {
     'INSERT INTO ai_messages (session_id, role, content, created_at) VALUES (?, ?, ?, ?)',
   );
   const messageById = db.prepare('SELECT * FROM ai_messages WHERE id = ?');
+  const sessionExists = db.prepare('SELECT 1 FROM ai_sessions WHERE id = ?');
+  // A conversation takes its first question as its title.
+  const touchSession = db.prepare(
+    'UPDATE ai_sessions SET updated_at = ?, title = COALESCE(title, ?) WHERE id = ?',
+  );
 
   app.get('/ai/sessions', async (request) => {
     const rows = db
@@ -116,22 +128,26 @@ export function registerAiRoutes(app: FastifyInstance, ctx: AppContext): void {
       new Fields(request.body).text('content', { max: 4000, message }),
       message,
     );
-    const ids = db.transaction(() => {
+    // The question is kept before the answer is worked out: a user who leaves the chat while
+    // waiting finds it in the history, and the answer below it once it is ready.
+    const asked = db.transaction(() => {
       const now = ctx.now();
-      const asked = addMessage.run(session.id, 'user', question, now).lastInsertRowid;
-      const answered = addMessage.run(
-        session.id,
-        'assistant',
-        answerQuestion(question),
-        now,
-      ).lastInsertRowid;
-      db.prepare(
-        'UPDATE ai_sessions SET updated_at = ?, title = COALESCE(title, ?) WHERE id = ?',
-      ).run(now, shorten(question, TITLE_LENGTH), session.id);
-      return [asked, answered];
+      const id = addMessage.run(session.id, 'user', question, now).lastInsertRowid;
+      touchSession.run(now, shorten(question, TITLE_LENGTH), session.id);
+      return id;
+    })();
+    const answer = await consult(question, ctx.settings.aiAnswerDelayMs);
+    // The service may have stopped, or the chat been deleted, while the answer was awaited.
+    if (!db.open) throw new ApiError(503, 'Сервис остановлен, повторите вопрос позже');
+    if (!sessionExists.get(session.id)) throw notFound('Чат не найден');
+    const answered = db.transaction(() => {
+      const now = ctx.now();
+      const id = addMessage.run(session.id, 'assistant', answer, now).lastInsertRowid;
+      touchSession.run(now, null, session.id);
+      return id;
     })();
     // The question is echoed with the answer; the client shows only what is not the user's.
-    const messages = ids.map((id) => messageJson(messageById.get(id) as MessageRow));
+    const messages = [asked, answered].map((id) => messageJson(messageById.get(id) as MessageRow));
     return reply.code(201).send({ messages });
   });
 }

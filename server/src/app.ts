@@ -45,6 +45,8 @@ export interface ServerOptions {
   callerDbSize?: number;
   /** Delay before a generated document becomes READY, in ms (default 1500). */
   documentDelayMs?: number;
+  /** Time the consultant takes to answer, in ms (default 1200); the question is stored at once. */
+  aiAnswerDelayMs?: number;
   /** Documents waiting or being drawn over all users; beyond it 503 (default 200). */
   documentQueueSize?: number;
   /** Documents one user may have pending (default 10); beyond it 429. */
@@ -78,6 +80,7 @@ export const DEFAULTS = {
   refreshTtlSeconds: 30 * 24 * 3600,
   callerDbSize: 20_000,
   documentDelayMs: 1500,
+  aiAnswerDelayMs: 1200,
   documentQueueSize: 200,
   documentsPerUser: 10,
   refreshGraceSeconds: 60,
@@ -140,6 +143,12 @@ function resolveSettings(options: ServerOptions): Settings {
       DEFAULTS.documentDelayMs,
       'documentDelayMs',
       10 * 60 * 1000,
+    ),
+    aiAnswerDelayMs: positiveInteger(
+      options.aiAnswerDelayMs,
+      DEFAULTS.aiAnswerDelayMs,
+      'aiAnswerDelayMs',
+      60 * 1000,
     ),
     documentQueueSize: positiveInteger(
       options.documentQueueSize,

@@ -11,6 +11,8 @@ export interface Settings {
   secret: Buffer;
   callerDbSize: number;
   documentDelayMs: number;
+  /** Time the consultant takes to answer a question that is already stored. */
+  aiAnswerDelayMs: number;
   /** Documents waiting or being drawn, over all users; more are refused with 503. */
   documentQueueSize: number;
   /** Documents one user may have pending at a time. */

@@ -52,6 +52,7 @@ export class TestApi {
       memory: true,
       callerDbSize: 50,
       documentDelayMs: 0,
+      aiAnswerDelayMs: 0,
       logLevel: 'silent',
       ...options,
     });

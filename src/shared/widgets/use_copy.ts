@@ -33,14 +33,29 @@ export interface CopyOnLongPress {
   readonly onAccessibilityAction: (event: AccessibilityActionEvent) => void;
 }
 
+/** How a screen reader offers the copy: the hint and the action's label. */
+export interface CopyWording {
+  readonly hint: string;
+  readonly action: string;
+}
+
+const NUMBER_WORDING: CopyWording = {
+  hint: 'Удерживайте, чтобы скопировать номер',
+  action: 'Скопировать номер',
+};
+
 /** A long press copies `number` (nothing happens without one) and shows `done`. */
-export function useCopyOnLongPress(number: string | null, done: string): CopyOnLongPress {
+export function useCopyOnLongPress(
+  number: string | null,
+  done: string,
+  wording: CopyWording = NUMBER_WORDING,
+): CopyOnLongPress {
   const copy = useCopy();
   const copyNumber = number ? () => void copy(number, done) : undefined;
   return {
     onLongPress: copyNumber,
-    accessibilityHint: copyNumber ? 'Удерживайте, чтобы скопировать номер' : undefined,
-    accessibilityActions: copyNumber ? [{ name: 'longpress', label: 'Скопировать номер' }] : [],
+    accessibilityHint: copyNumber ? wording.hint : undefined,
+    accessibilityActions: copyNumber ? [{ name: 'longpress', label: wording.action }] : [],
     onAccessibilityAction: (event) => {
       if (event.nativeEvent.actionName === 'longpress') copyNumber?.();
     },
