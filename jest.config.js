@@ -12,8 +12,12 @@ module.exports = {
   setupFiles: ['<rootDir>/test/setup.ts'],
   // Rendered flows over the whole app can take a few seconds on a loaded machine.
   testTimeout: 20000,
+  // The web benchmark's reference app has its own packages.
+  modulePathIgnorePatterns: ['<rootDir>/bench/minimal-app/', '<rootDir>/bench/.web-build/'],
   testMatch: ['<rootDir>/src/**/__tests__/**/*.test.ts?(x)'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
+    // The app's subset icon font (see src/shared/widgets/icon.tsx).
+    '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/shared/widgets/icon.tsx',
   },
 };

@@ -101,23 +101,31 @@ const DEMO = { login: 'demo@norvanta.ru', password: 'demo12345' };
 
 const SCENES: Scene[] = [
   {
-    name: 'signed-out',
-    needsService: false,
+    name: 'splash',
+    needsService: true,
     steps: [
       {
         shot: 'splash',
         immediate: true,
-        // The app shows the splash until its fonts are in: hold them back to see it.
+        // A start with a stored sign-in shows the splash until the service confirms the user:
+        // hold that answer back to see it.
         async run(s) {
-          await hold(s, /\.ttf(\?|$)/);
-          await openApp(s.page, s.appUrl);
+          await signIn(s.page, s.appUrl, DEMO.login, DEMO.password);
+          await hold(s, '**/api/v1/users/me');
+          await s.page.reload();
           await s.page.getByTestId('splash').waitFor();
         },
       },
+    ],
+  },
+  {
+    name: 'signed-out',
+    needsService: false,
+    steps: [
       {
         shot: 'onboarding-first',
         async run(s) {
-          s.release();
+          await openApp(s.page, s.appUrl);
           await expectOnboarding(s.page);
         },
       },
@@ -532,6 +540,41 @@ const SCENES: Scene[] = [
           await button(s.page, 'Фильтры').click();
           await button(s.page, 'Найти').click();
           await s.page.getByTestId('arb-card').nth(2).waitFor();
+        },
+      },
+    ],
+  },
+  {
+    name: 'caller-id',
+    needsService: true,
+    steps: [
+      {
+        shot: 'caller-id-found',
+        async run(s) {
+          await signIn(s.page, s.appUrl, DEMO.login, DEMO.password);
+          await button(s.page, 'Меню').click();
+          await button(s.page, 'База номеров').click();
+          await button(s.page, 'Обновить базу').click();
+          await s.page.getByText(/^Синхронизировано: \+/).waitFor({ timeout: 60_000 });
+          await s.page.getByLabel('+7 (___) ___-__-__', { exact: true }).fill('+74951112233');
+          await button(s.page, 'Найти').click();
+          await s.page.getByTestId('caller-card').waitFor();
+        },
+      },
+      {
+        shot: 'caller-id-report',
+        async run(s) {
+          await button(s.page, 'Исправить').click();
+          await see(s.page, 'Категория');
+        },
+      },
+      {
+        shot: 'caller-id-marks',
+        async run(s) {
+          await s.page.keyboard.press('Escape');
+          await s.page.getByText('Категория', { exact: true }).waitFor({ state: 'detached' });
+          await s.page.getByRole('tab', { name: 'Мои метки', exact: true }).click();
+          await see(s.page, 'Нет помеченных номеров');
         },
       },
     ],

@@ -4,10 +4,10 @@ import path from 'node:path';
 
 /*
  * Exports the app's web build for a given service origin. EXPO_PUBLIC_API_ORIGIN is written into
- * the bundle when a module is transformed, and Metro's transform cache does not look at its value:
- * a shared cache would hand out a bundle with an earlier origin, and would hand ours to someone
- * else's export. So every origin gets a Metro cache of its own (Metro keeps it under the temporary
- * directory), and the bundle is checked for the origin afterwards.
+ * the bundle when a module is transformed; metro.config.js makes it part of Metro's cache key, so a
+ * shared cache never hands out a module built for another origin. Every origin still gets a Metro
+ * cache of its own (Metro keeps it under the temporary directory), so that runs at the same time
+ * never write one cache, and the bundle is checked for the origin afterwards.
  */
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -25,12 +25,19 @@ export function metroCacheDir(purpose: string, apiOrigin: string): string {
   return path.join(REPO_ROOT, 'node_modules', '.cache', 'norvanta', `${purpose}-metro-${key}`);
 }
 
-function runExport(options: ExportOptions, clear: boolean): Promise<string> {
+/**
+ * One `expo export` of the web build into `outDir`, with Metro's cache under `cacheDir` (by
+ * default the origin's own); `clear` rebuilds every module.
+ */
+export function runExport(
+  options: ExportOptions & { cacheDir?: string; cwd?: string },
+  clear: boolean,
+): Promise<string> {
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', options.outDir];
   if (clear) args.push('--clear');
   return new Promise((resolve, reject) => {
     const child = spawn('npx', args, {
-      cwd: REPO_ROOT,
+      cwd: options.cwd ?? REPO_ROOT,
       stdio: ['ignore', 'pipe', 'pipe'],
       env: {
         ...process.env,
@@ -38,7 +45,7 @@ function runExport(options: ExportOptions, clear: boolean): Promise<string> {
         CI: '1',
         EXPO_NO_TYPESCRIPT_SETUP: '1',
         EXPO_PUBLIC_API_ORIGIN: options.apiOrigin,
-        TMPDIR: metroCacheDir('export', options.apiOrigin),
+        TMPDIR: options.cacheDir ?? metroCacheDir('export', options.apiOrigin),
       },
     });
     let output = '';
@@ -52,7 +59,8 @@ function runExport(options: ExportOptions, clear: boolean): Promise<string> {
   });
 }
 
-async function bundleHasOrigin(outDir: string, apiOrigin: string): Promise<boolean> {
+/** Whether one of the exported bundle's scripts holds `apiOrigin`. */
+export async function bundleHasOrigin(outDir: string, apiOrigin: string): Promise<boolean> {
   const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
   const files = (await readdir(dir)).filter((name) => name.endsWith('.js'));
   for (const name of files) {

@@ -2,49 +2,36 @@ import type { FastifyInstance } from 'fastify';
 
 import { principal } from './auth';
 import type { AppContext } from './context';
+import {
+  callerEntryJson as entryJson,
+  CallerSyncReader,
+  type CallerEntryRow,
+  readSyncCursor,
+} from './caller_base';
 import type { Db } from './db';
 import { badRequest } from './errors';
 import { normalizePhone } from './phone';
-import { iso, parseIsoTime } from './time';
 import { Fields, required } from './validate';
 
 /*
  * The base of known numbers as the client sees it.
  *
- * GET /caller-db/sync pages through the base ordered by (updated_at, phone). The cursor is the time of
- * the last entry of a page, as text; since no two entries share a time (a report moves its entry to
- * a new, strictly later time), the client's own greatest stored time works as a cursor too.
- * `nextUpdatedAfter` is left out on the last page.
+ * GET /caller-db/sync pages through the base ordered by (updated_at, phone); `nextUpdatedAfter` is
+ * an opaque cursor after the page's last entry, left out on the last page. Many entries share one
+ * time, so `updatedAfter` given as a bare time (a client's own greatest stored time) answers the
+ * entries at or after it rather than strictly after (see caller_base.ts).
  */
 
 export const SYNC_PAGE_MAX = 2000;
 const REPORT_CATEGORIES = ['collector', 'bank', 'mfo', 'bailiff', 'scam', 'unknown'] as const;
 
-interface EntryRow {
-  phone: string;
-  category: string;
-  org_name: string | null;
-  report_count: number;
-  is_verified: number;
-  updated_at: number;
-}
-
-function entryJson(row: EntryRow) {
-  return {
-    phone: row.phone,
-    category: row.category,
-    orgName: row.org_name ?? undefined,
-    reportCount: row.report_count,
-    isVerified: row.is_verified === 1,
-    updatedAt: iso(row.updated_at),
-  };
-}
+type EntryRow = CallerEntryRow;
 
 function queryText(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-function readPage(query: Record<string, unknown>): { limit: number; after: number } {
+function readPage(query: Record<string, unknown>) {
   const limitText = queryText(query.limit);
   let limit = SYNC_PAGE_MAX;
   if (limitText !== undefined) {
@@ -54,9 +41,11 @@ function readPage(query: Record<string, unknown>): { limit: number; after: numbe
     limit = Math.min(Number(limitText), SYNC_PAGE_MAX);
   }
   const afterText = queryText(query.updatedAfter);
-  const after = afterText === undefined ? Number.MIN_SAFE_INTEGER : parseIsoTime(afterText);
-  if (after === null) {
-    throw badRequest('Параметр updatedAfter должен быть временем в формате ISO 8601');
+  const after = afterText === undefined ? null : readSyncCursor(afterText);
+  if (afterText !== undefined && after === null) {
+    throw badRequest(
+      'Параметр updatedAfter должен быть временем в формате ISO 8601 или значением nextUpdatedAfter',
+    );
   }
   return { limit, after };
 }
@@ -80,20 +69,13 @@ function nextStamp(db: Db, now: number): number {
 
 export function registerCallerDbRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
-  const page = db.prepare(
-    'SELECT * FROM caller_entries WHERE updated_at > ? ORDER BY updated_at, phone LIMIT ?',
-  );
+  const reader = new CallerSyncReader(db);
   const byPhone = db.prepare('SELECT * FROM caller_entries WHERE phone = ?');
 
   app.get<{ Querystring: Record<string, unknown> }>('/caller-db/sync', async (request) => {
     const { limit, after } = readPage(request.query);
-    const rows = page.all(after, limit + 1) as EntryRow[];
-    const entries = rows.slice(0, limit).map(entryJson);
-    const more = rows.length > limit;
-    return {
-      entries,
-      nextUpdatedAfter: more ? entries[entries.length - 1].updatedAt : undefined,
-    };
+    const { rows, next } = reader.page(after, limit);
+    return { entries: rows.map(entryJson), nextUpdatedAfter: next };
   });
 
   app.get<{ Params: { number: string } }>('/caller-db/lookup/:number', async (request) => {

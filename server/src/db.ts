@@ -89,7 +89,7 @@ CREATE TABLE IF NOT EXISTS caller_entries (
   org_name TEXT,
   report_count INTEGER NOT NULL DEFAULT 0,
   is_verified INTEGER NOT NULL DEFAULT 0,
-  updated_at INTEGER NOT NULL UNIQUE
+  updated_at INTEGER NOT NULL
 );
 
 CREATE TABLE IF NOT EXISTS caller_reports (

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { FIXED_ENTRIES } from '../src/caller_base';
+import { FIRST_IMPORT_SIZE, FIXED_ENTRIES } from '../src/caller_base';
 import { assertFailure, type Session, suiteApi, TestApi } from './helpers';
 
 interface Entry {
@@ -50,27 +50,50 @@ describe('caller base', () => {
     return { pages, entries };
   }
 
-  test('paging by cursor delivers every entry exactly once, in time order', async () => {
+  const order = (entry: Entry) => `${entry.updatedAt} ${entry.phone}`;
+
+  test('paging by cursor delivers every entry exactly once, in (time, number) order', async () => {
     const { accessToken } = await api.newUser();
     const { pages, entries } = await syncAll(accessToken);
     const total = BASE_SIZE + FIXED_ENTRIES.length;
     assert.deepEqual(pages, [2000, 2000, total - 4000]);
     assert.equal(new Set(entries.map((entry) => entry.phone)).size, total);
     for (let i = 1; i < entries.length; i += 1) {
-      assert.ok(entries[i - 1].updatedAt < entries[i].updatedAt, `order at ${i}`);
+      assert.ok(order(entries[i - 1]) < order(entries[i]), `order at ${i}`);
     }
+    // The base opens with an import of FIRST_IMPORT_SIZE entries sharing one time, and has more runs.
+    const perTime = new Map<string, number>();
+    for (const entry of entries)
+      perTime.set(entry.updatedAt, (perTime.get(entry.updatedAt) ?? 0) + 1);
+    assert.equal(Math.max(...perTime.values()), FIRST_IMPORT_SIZE);
+    assert.ok([...perTime.values()].filter((n) => n > 1).length >= 5);
     const categories = new Set(entries.map((entry) => entry.category));
     assert.deepEqual([...categories].sort(), ['bailiff', 'bank', 'collector', 'mfo', 'scam']);
     assert.ok(entries.every((entry) => /^\+7\d{10}$/.test(entry.phone)));
     assert.ok(
       entries.every((entry) => /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/.test(entry.updatedAt)),
     );
+  });
 
-    // A client resuming from its own greatest stored time gets nothing twice.
-    const resumed = await syncAll(accessToken, entries[2999].updatedAt);
+  test('a bare time answers the entries at or after it, so a client resuming from its own time misses nothing', async () => {
+    const { accessToken } = await api.newUser();
+    const { entries } = await syncAll(accessToken);
+    for (const stoppedAfter of [1999, 2999, 4500, entries.length - 1]) {
+      const time = entries[stoppedAfter].updatedAt;
+      const resumed = await syncAll(accessToken, time);
+      const firstAtTime = entries.findIndex((entry) => entry.updatedAt === time);
+      assert.deepEqual(
+        resumed.entries.map((entry) => entry.phone),
+        entries.slice(firstAtTime).map((entry) => entry.phone),
+        `resumed at ${stoppedAfter}`,
+      );
+    }
+    // A cursor handed out by a page is exact: the next page starts right after it.
+    const first = await sync(accessToken, undefined, '100');
+    const second = await sync(accessToken, first.body.nextUpdatedAfter, '100');
     assert.deepEqual(
-      resumed.entries.map((entry) => entry.phone),
-      entries.slice(3000).map((entry) => entry.phone),
+      second.body.entries.map((entry) => entry.phone),
+      entries.slice(100, 200).map((entry) => entry.phone),
     );
   });
 
@@ -80,10 +103,10 @@ describe('caller base', () => {
       const token = (await other.newUser()).accessToken;
       const page = await other.call<Page>(
         'GET',
-        '/caller-db/sync?limit=50&updatedAfter=2025-01-01T00:10:00.000Z',
+        '/caller-db/sync?limit=50&updatedAfter=2025-01-01T00:00:05.000Z',
         { token },
       );
-      const ours = await sync((await api.newUser()).accessToken, '2025-01-01T00:10:00.000Z', '50');
+      const ours = await sync((await api.newUser()).accessToken, '2025-01-01T00:00:05.000Z', '50');
       assert.equal(page.body.entries.length, 50);
       assert.deepEqual(page.body, ours.body);
     } finally {
@@ -134,10 +157,12 @@ describe('caller base', () => {
       201,
     );
 
+    // Resuming from the last time replays the entries of that time, then the changed one.
     const changed = await syncAll(user.accessToken, cursor);
-    assert.equal(changed.entries.length, 1);
+    const replayed = entries.filter((entry) => entry.updatedAt === cursor).length;
+    assert.equal(changed.entries.length, replayed + 1);
     assert.deepEqual(
-      { ...changed.entries[0], updatedAt: '' },
+      { ...changed.entries[replayed], updatedAt: '' },
       {
         phone: '+79120001122',
         category: 'collector',
@@ -180,6 +205,10 @@ describe('caller base', () => {
       'limit=-5',
       'updatedAfter=yesterday',
       'updatedAfter=2025-01-01',
+      'updatedAfter=c1.',
+      'updatedAfter=c1.@@@',
+      `updatedAfter=c1.${Buffer.from('x\n+7').toString('base64url')}`,
+      `updatedAfter=c1.${Buffer.from('1').toString('base64url')}`,
     ]) {
       assertFailure(
         await api.call('GET', `/caller-db/sync?${query}`, { token: user.accessToken }),

@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import { Stack, ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { Provider as StoreProvider } from 'jotai';
@@ -6,23 +5,17 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
-import { en, registerTranslation } from 'react-native-paper-dates';
 
 import type { Store } from '@/core/providers/container';
 import { AppTheme } from '@/core/theme/app_theme';
-import { appFonts } from '@/core/theme/fonts';
+import { useAppFonts } from '@/core/theme/fonts';
 import { Palette } from '@/core/theme/palette';
 import { appStore, main } from '@/main';
 import { SnackbarHost } from '@/shared/widgets/app_snackbar';
-import { datePickerTexts } from '@/shared/widgets/date_picker_texts';
 import { OverlayHost } from '@/shared/widgets/overlay_host';
-import { PressShieldView } from '@/shared/widgets/press_guard';
 
 import { RouterGuard } from './router_guard';
 import { SplashScreen } from './splash_screen';
-
-registerTranslation('ru', datePickerTexts);
-registerTranslation('en', en);
 
 const paperTheme = AppTheme.dark();
 const navigationTheme = AppTheme.navigation();
@@ -36,7 +29,7 @@ function startOnce(): Promise<void> {
 
 /** The root of the app: the container, the theme, the route stack behind its guard. */
 export function NorvantaApp({ store = appStore() }: { store?: Store }) {
-  const [fontsLoaded, fontError] = useFonts(appFonts);
+  const fontsReady = useAppFonts();
   const [ready, setReady] = useState(false);
 
   useEffect(() => {
@@ -54,7 +47,7 @@ export function NorvantaApp({ store = appStore() }: { store?: Store }) {
           <ThemeProvider value={navigationTheme}>
             <StatusBar style="light" />
             <View style={styles.fill}>
-              {ready && (fontsLoaded || fontError) ? (
+              {ready && fontsReady ? (
                 <RouterGuard>
                   <Stack
                     screenOptions={{
@@ -70,7 +63,6 @@ export function NorvantaApp({ store = appStore() }: { store?: Store }) {
             </View>
             <OverlayHost />
             <SnackbarHost />
-            <PressShieldView />
           </ThemeProvider>
         </PaperProvider>
       </StoreProvider>

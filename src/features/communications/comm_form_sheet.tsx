@@ -1,7 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useState } from 'react';
 import { Keyboard, StyleSheet, Text, View } from 'react-native';
-import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 
 import { ApiException } from '@/core/api/api_exception';
 import { Palette } from '@/core/theme/palette';
@@ -11,6 +10,7 @@ import { AppSnackbar } from '@/shared/widgets/app_snackbar';
 import { AppTextField } from '@/shared/widgets/app_text_field';
 import { showBottomSheet } from '@/shared/widgets/bottom_sheet';
 import { MainButton } from '@/shared/widgets/buttons';
+import { DatePickerModal, TimePickerModal } from '@/shared/widgets/date_pickers';
 import { Dropdown, PickerField } from '@/shared/widgets/picker_field';
 import { datePickerProps, pickerYears } from '@/shared/widgets/date_picker_texts';
 import { useMounted } from '@/shared/widgets/use_mounted';

@@ -1,7 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
-import { DatePickerModal } from 'react-native-paper-dates';
 
 import { ApiException } from '@/core/api/api_exception';
 import { Palette } from '@/core/theme/palette';
@@ -13,6 +12,7 @@ import { AppTextField } from '@/shared/widgets/app_text_field';
 import { showBottomSheet } from '@/shared/widgets/bottom_sheet';
 import { MainButton } from '@/shared/widgets/buttons';
 import { datePickerProps } from '@/shared/widgets/date_picker_texts';
+import { DatePickerModal } from '@/shared/widgets/date_pickers';
 import { Dropdown, PickerField } from '@/shared/widgets/picker_field';
 import { useMounted } from '@/shared/widgets/use_mounted';
 

@@ -3,7 +3,6 @@ import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInput as RNTextInput } from 'react-native';
 import { Switch } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
 
 import { errorText } from '@/core/api/api_exception';
 import { AppTheme } from '@/core/theme/app_theme';
@@ -16,6 +15,7 @@ import type { UserProfile } from '@/shared/models/user_profile';
 import { AppSnackbar } from '@/shared/widgets/app_snackbar';
 import { AppTextField } from '@/shared/widgets/app_text_field';
 import { MainButton } from '@/shared/widgets/buttons';
+import { DatePickerModal } from '@/shared/widgets/date_pickers';
 import { PickerField } from '@/shared/widgets/picker_field';
 import { SearchResults } from '@/shared/widgets/search_results';
 import { SearchScreen } from '@/shared/widgets/search_screen';

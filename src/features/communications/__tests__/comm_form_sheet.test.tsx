@@ -14,6 +14,9 @@ import { closeEverything, renderInApp } from './harness';
 jest.mock('react-native-paper-dates', () => ({
   DatePickerModal: jest.fn(() => null),
   TimePickerModal: jest.fn(() => null),
+  registerTranslation: jest.fn(),
+  ru: {},
+  en: {},
 }));
 
 // The sheet opens at 14:30:45.123 on 15 March 2025, Moscow time; only the clock is fixed.

@@ -17,7 +17,12 @@ import { closeEverything, renderInApp } from '../../communications/__tests__/har
 import { FsspScreen } from '../fssp_screen';
 
 // The picker stands in as a recorder of its props: a test answers for the user through it.
-jest.mock('react-native-paper-dates', () => ({ DatePickerModal: jest.fn(() => null) }));
+jest.mock('react-native-paper-dates', () => ({
+  DatePickerModal: jest.fn(() => null),
+  registerTranslation: jest.fn(),
+  ru: {},
+  en: {},
+}));
 
 const mockBack = jest.fn();
 jest.mock('expo-router', () => ({

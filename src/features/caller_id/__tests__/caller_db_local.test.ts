@@ -1,0 +1,236 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { NodeSqlitePlatform, type NodeDatabase } from '@/platform/sqlite/node';
+import { CallerEntry } from '@/shared/models/caller_entry';
+
+import { CALLER_DB_FILE, CallerDbLocal } from '../caller_db_local';
+
+const AT = new Date('2025-02-01T09:30:00.000Z');
+
+function entry(phone: string, changes: Partial<CallerEntry> = {}): CallerEntry {
+  const e = {
+    category: 'collector',
+    orgName: 'ООО ПКО «Тест»',
+    reportCount: 3,
+    isVerified: false,
+    updatedAt: AT,
+    ...changes,
+  };
+  return new CallerEntry(phone, e.category, e.orgName, e.reportCount, e.isVerified, e.updatedAt);
+}
+
+let platform: NodeSqlitePlatform;
+
+async function rawDb(): Promise<NodeDatabase> {
+  await CallerDbLocal.database;
+  return platform.opened[0];
+}
+
+beforeEach(async () => {
+  platform = new NodeSqlitePlatform();
+  await CallerDbLocal.reset(platform);
+});
+
+afterAll(() => CallerDbLocal.reset());
+
+describe('CallerDbLocal on a new database', () => {
+  it('is empty, and creates exactly the table and index of schema version 1', async () => {
+    expect(await CallerDbLocal.count()).toBe(0);
+    expect(await CallerDbLocal.lastUpdatedAt()).toBeNull();
+    expect(await CallerDbLocal.lookup('+74951112233')).toBeNull();
+
+    const { raw } = await rawDb();
+    expect(raw.pragma('user_version', { simple: true })).toBe(1);
+    expect(
+      raw
+        .prepare(
+          "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name",
+        )
+        .all(),
+    ).toEqual([
+      { type: 'table', name: 'caller_entries' },
+      { type: 'index', name: 'idx_category' },
+    ]);
+    expect(
+      raw
+        .prepare('PRAGMA table_info(caller_entries)')
+        .all()
+        .map((c) => {
+          const { name, type, notnull, dflt_value: dflt, pk } = c as Record<string, unknown>;
+          return [name, type, notnull, dflt, pk];
+        }),
+    ).toEqual([
+      ['phone', 'TEXT', 0, null, 1],
+      ['category', 'TEXT', 1, "'unknown'", 0],
+      ['org_name', 'TEXT', 0, null, 0],
+      ['report_count', 'INTEGER', 1, '0', 0],
+      ['is_verified', 'INTEGER', 1, '0', 0],
+      ['updated_at', 'TEXT', 1, null, 0],
+    ]);
+  });
+});
+
+describe('CallerDbLocal.upsertAll and lookup', () => {
+  it('replaces a row whole, an organisation that became absent included', async () => {
+    await CallerDbLocal.upsertAll([entry('+74951112233'), entry('+74993334455')]);
+    await CallerDbLocal.upsertAll([
+      entry('+74951112233', { category: 'scam', orgName: null, reportCount: 9, isVerified: true }),
+    ]);
+    expect(await CallerDbLocal.count()).toBe(2);
+    expect(await CallerDbLocal.lookup('+74951112233')).toEqual(
+      entry('+74951112233', { category: 'scam', orgName: null, reportCount: 9, isVerified: true }),
+    );
+  });
+
+  it('keys on the exact text: +7, 8 and punctuation are different numbers', async () => {
+    const forms = ['+74951112233', '84951112233', '8 (495) 111-22-33'];
+    await CallerDbLocal.upsertAll(forms.map((phone, i) => entry(phone, { reportCount: i })));
+    expect(await CallerDbLocal.count()).toBe(3);
+    for (const [i, phone] of forms.entries()) {
+      expect((await CallerDbLocal.lookup(phone))?.reportCount).toBe(i);
+    }
+    for (const other of ['+7 495 111 22 33', '74951112233', ' +74951112233', '+74951112233 ']) {
+      expect(await CallerDbLocal.lookup(other)).toBeNull();
+    }
+  });
+
+  it('lets the last of equal numbers in one page win, whatever the order of the others', async () => {
+    await CallerDbLocal.upsertAll([
+      entry('+79000000003'),
+      entry('+79000000001', { reportCount: 1 }),
+      entry('+79000000002'),
+      entry('+79000000001', { reportCount: 2 }),
+    ]);
+    expect(await CallerDbLocal.count()).toBe(3);
+    expect((await CallerDbLocal.lookup('+79000000001'))?.reportCount).toBe(2);
+  });
+
+  it('stores times in UTC with "Z" and reads back the same instant; the greatest text is the last update', async () => {
+    await CallerDbLocal.upsertAll([
+      entry('+79000000001', { updatedAt: new Date('2025-03-05T10:00:00+03:00') }),
+      CallerEntry.fromJson({ phone: '+79000000002', updatedAt: '2025-03-05T07:08:09.000123Z' }),
+    ]);
+    const { raw } = await rawDb();
+    expect(
+      raw.prepare('SELECT phone, updated_at FROM caller_entries ORDER BY phone').all(),
+    ).toEqual([
+      { phone: '+79000000001', updated_at: '2025-03-05T07:00:00.000Z' },
+      { phone: '+79000000002', updated_at: '2025-03-05T07:08:09.000123Z' },
+    ]);
+    expect((await CallerDbLocal.lookup('+79000000001'))?.updatedAt.getTime()).toBe(
+      Date.UTC(2025, 2, 5, 7),
+    );
+    expect((await CallerDbLocal.lookup('+79000000002'))?.updatedAtText).toBe(
+      '2025-03-05T07:08:09.000123Z',
+    );
+    expect(await CallerDbLocal.lastUpdatedAt()).toBe('2025-03-05T07:08:09.000123Z');
+  });
+
+  it('reads rows written by others leniently', async () => {
+    const { raw } = await rawDb();
+    const insert = raw.prepare(
+      'INSERT INTO caller_entries (phone, category, org_name, report_count, is_verified, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    insert.run('+79000000001', 'robot', null, 5, 2, 'вчера');
+    insert.run('+79000000002', 'bank', 'Банк', 1, 1, '2025-03-05T10:00:00');
+    const before = Date.now();
+    const odd = await CallerDbLocal.lookup('+79000000001');
+    expect(odd).toMatchObject({
+      category: 'robot',
+      categoryLabel: 'Неизвестно',
+      isVerified: false,
+    });
+    expect(odd?.updatedAt.getTime()).toBeGreaterThanOrEqual(before);
+    expect(odd?.updatedAt.getTime()).toBeLessThanOrEqual(Date.now());
+    // A time without a zone is the device's local time (Moscow in these tests).
+    const local = await CallerDbLocal.lookup('+79000000002');
+    expect(local).toMatchObject({ isVerified: true, categoryLabel: 'Банк' });
+    expect(local?.updatedAt.toISOString()).toBe('2025-03-05T07:00:00.000Z');
+  });
+
+  it('stores nothing of a page that fails in its middle', async () => {
+    await CallerDbLocal.upsertAll([entry('+79000000001', { reportCount: 1 })]);
+    const broken = entry('+79000000005', { updatedAt: new Date(Number.NaN) });
+    await expect(
+      CallerDbLocal.upsertAll([
+        entry('+79000000001', { reportCount: 7 }),
+        entry('+79000000002'),
+        broken,
+        entry('+79000000009'),
+      ]),
+    ).rejects.toThrow(RangeError);
+    expect(await CallerDbLocal.count()).toBe(1);
+    expect((await CallerDbLocal.lookup('+79000000001'))?.reportCount).toBe(1);
+    // The handle is still usable afterwards.
+    await CallerDbLocal.upsertAll([entry('+79000000002')]);
+    expect(await CallerDbLocal.count()).toBe(2);
+  });
+
+  it('commits an empty page as nothing', async () => {
+    await CallerDbLocal.upsertAll([]);
+    expect(await CallerDbLocal.count()).toBe(0);
+  });
+
+  it('writes overlapping pages one after the other and never shows half a page', async () => {
+    const page = (from: number) =>
+      Array.from({ length: 500 }, (_, i) => entry(`+7900${String(from + i).padStart(7, '0')}`));
+    const counts: number[] = [];
+    await Promise.all([
+      CallerDbLocal.upsertAll(page(0)),
+      CallerDbLocal.count().then((n) => counts.push(n)),
+      CallerDbLocal.upsertAll(page(500)),
+      CallerDbLocal.count().then((n) => counts.push(n)),
+    ]);
+    expect(await CallerDbLocal.count()).toBe(1000);
+    expect(counts.every((n) => n % 500 === 0)).toBe(true);
+  });
+});
+
+describe('CallerDbLocal.database', () => {
+  let directory: string;
+
+  beforeEach(() => {
+    directory = fs.mkdtempSync(path.join(os.tmpdir(), 'caller-db-'));
+  });
+
+  afterEach(async () => {
+    await CallerDbLocal.reset();
+    fs.rmSync(directory, { recursive: true, force: true });
+  });
+
+  it('opens one handle for overlapping first uses and runs the creation step once per file', async () => {
+    const files = new NodeSqlitePlatform(directory);
+    await CallerDbLocal.reset(files);
+    const [a, b] = await Promise.all([
+      CallerDbLocal.database,
+      CallerDbLocal.database,
+      CallerDbLocal.count(),
+      CallerDbLocal.lookup('+74951112233'),
+      CallerDbLocal.upsertAll([entry('+74951112233')]),
+    ]);
+    expect(a).toBe(b);
+    expect(files.opened).toHaveLength(1);
+    expect(fs.existsSync(path.join(directory, CALLER_DB_FILE))).toBe(true);
+
+    // The next process finds the file and its rows; creating the table again would fail.
+    await CallerDbLocal.reset(new NodeSqlitePlatform(directory));
+    expect(await CallerDbLocal.count()).toBe(1);
+  });
+
+  it('tries again after an opening that failed', async () => {
+    let attempts = 0;
+    const flaky = new NodeSqlitePlatform();
+    await CallerDbLocal.reset({
+      openDatabaseAsync: (name) => {
+        attempts += 1;
+        return attempts === 1
+          ? Promise.reject(new Error('disk I/O error'))
+          : flaky.openDatabaseAsync(name);
+      },
+    });
+    await expect(CallerDbLocal.count()).rejects.toThrow('disk I/O error');
+    expect(await CallerDbLocal.count()).toBe(0);
+  });
+});

@@ -1,0 +1,238 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import type { Store } from '@/core/providers/container';
+import { NodeSqlitePlatform } from '@/platform/sqlite/node';
+import { CallerEntry } from '@/shared/models/caller_entry';
+
+import { startTestServer, type TestServer } from '../../../../test/http_test_server';
+import { testContainer } from '../../../../test/test_store';
+import { closeEverything, renderInApp } from '../../communications/__tests__/harness';
+import { CallerDbLocal } from '../caller_db_local';
+import { CallerIdScreen } from '../caller_id_screen';
+
+const entry = (phone: string, fields: Record<string, unknown> = {}) => ({
+  phone,
+  category: 'collector',
+  orgName: 'ООО ПКО «Долговой Контроль»',
+  reportCount: 214,
+  isVerified: true,
+  updatedAt: '2025-02-01T09:30:00.000Z',
+  ...fields,
+});
+
+const page = (from: number, count: number, updatedAt: string) =>
+  Array.from({ length: count }, (_, i) =>
+    entry(`+7900${String(from + i).padStart(7, '0')}`, { updatedAt }),
+  );
+
+describe('CallerIdScreen', () => {
+  let server: TestServer;
+  let store: Store;
+
+  beforeAll(() => MaterialCommunityIcons.loadFont());
+
+  beforeEach(async () => {
+    server = await startTestServer();
+    store = testContainer(server.baseUrl).store;
+    await CallerDbLocal.reset(new NodeSqlitePlatform());
+    server.on('GET /caller-db/my-marks', { body: [] });
+  });
+
+  afterEach(async () => {
+    act(() => closeEverything());
+    screen.unmount();
+    await server.close();
+  });
+
+  afterAll(() => CallerDbLocal.reset());
+
+  const requests = (path: string) => server.requests.filter((r) => r.path === path);
+  const searchField = () => screen.getByLabelText('+7 (___) ___-__-__');
+
+  async function open() {
+    renderInApp(store, <CallerIdScreen />);
+    await screen.findByText('Локальная база: 0 номеров');
+    await act(async () => {
+      for (let i = 0; i < 20 && requests('/caller-db/my-marks').length === 0; i += 1) {
+        await new Promise((r) => setImmediate(r));
+      }
+    });
+  }
+
+  async function search(text: string) {
+    fireEvent.changeText(searchField(), text);
+    fireEvent.press(screen.getByRole('button', { name: 'Найти' }));
+  }
+
+  it('shows an empty new base, and a search of blanks does nothing', async () => {
+    await open();
+    expect(screen.queryByText(/^Обновлено: /)).toBeNull();
+    await search('   ');
+    await act(() => new Promise((r) => setImmediate(r)));
+    expect(server.requests.filter((r) => r.path.startsWith('/caller-db/lookup'))).toHaveLength(0);
+    expect(screen.queryByText('Номер не найден в базе')).toBeNull();
+  });
+
+  it('synchronises page by page, showing what is stored so far, then the new figures', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    server.on('GET /caller-db/sync', async (r) => {
+      switch (r.query.get('updatedAfter')) {
+        case null:
+          return {
+            body: { entries: page(0, 2000, '2025-02-01T09:00:00.000Z'), nextUpdatedAfter: 'p1' },
+          };
+        case 'p1':
+          await held;
+          return {
+            body: { entries: page(2000, 2000, '2025-02-01T10:00:00.000Z'), nextUpdatedAfter: 'p2' },
+          };
+        default:
+          return { body: { entries: page(4000, 15, '2025-02-01T11:00:00.000Z') } };
+      }
+    });
+    await open();
+    fireEvent.press(screen.getByLabelText('Обновить базу'));
+    await screen.findByText('Синхронизация: сохранено 2000 записей');
+    await screen.findByText('Локальная база: 2000 номеров');
+    // The button gives way to the indicator: no second synchronisation from here.
+    expect(screen.queryByLabelText('Обновить базу')).toBeNull();
+
+    release();
+    await screen.findByText('Синхронизировано: +4015 записей');
+    expect(screen.getByText('Локальная база: 4015 номеров')).toBeTruthy();
+    expect(screen.getByText('Обновлено: 2025-02-01T11:00:00.000Z')).toBeTruthy();
+    expect(screen.queryByText(/^Синхронизация: /)).toBeNull();
+    expect(screen.getByLabelText('Обновить базу')).toBeTruthy();
+    expect(requests('/caller-db/sync')).toHaveLength(3);
+  });
+
+  it('reports a failed synchronisation, keeping the pages stored before it', async () => {
+    server.on('GET /caller-db/sync', (r) =>
+      r.query.get('updatedAfter') === null
+        ? { body: { entries: page(0, 10, '2025-02-01T09:00:00.000Z'), nextUpdatedAfter: 'p1' } }
+        : { status: 503, body: { error: 'Сервис недоступен' } },
+    );
+    await open();
+    fireEvent.press(screen.getByLabelText('Обновить базу'));
+    await screen.findByText('Ошибка синхронизации: Сервис недоступен');
+    expect(await CallerDbLocal.count()).toBe(10);
+  });
+
+  it('finds a local number, then gives the message for one that nobody knows', async () => {
+    await CallerDbLocal.upsertAll([CallerEntry.fromJson(entry('+74951112233'))]);
+    server.on('GET /caller-db/lookup/%2B70000000000', { body: { found: false } });
+    await open();
+
+    await search(' +74951112233 ');
+    const card = await screen.findByTestId('caller-card');
+    for (const text of ['+74951112233', 'Коллектор', 'ООО ПКО «Долговой Контроль»', '214 жалоб']) {
+      expect(within(card).getByText(text)).toBeTruthy();
+    }
+    expect(within(card).getByLabelText('Проверено')).toBeTruthy();
+
+    await search('+70000000000');
+    await screen.findByText('Номер не найден в базе');
+    expect(screen.queryByTestId('caller-card')).toBeNull();
+    expect(server.requests.filter((r) => r.path.startsWith('/caller-db/lookup'))).toHaveLength(1);
+  });
+
+  it('shows a failed search as the message line', async () => {
+    server.on('GET /caller-db/lookup/8%20(495)%20111-22-33', {
+      status: 500,
+      body: { error: 'Внутренняя ошибка сервера' },
+    });
+    await open();
+    await search('8 (495) 111-22-33');
+    await screen.findByText('Ошибка: Внутренняя ошибка сервера');
+  });
+
+  it('reports a number from its card; an empty number sends nothing, optional texts left out', async () => {
+    await CallerDbLocal.upsertAll([CallerEntry.fromJson(entry('+74951112233'))]);
+    server.on('POST /caller-db/report', { status: 201, body: { ok: true } });
+    await open();
+    await search('+74951112233');
+    fireEvent.press(await screen.findByRole('button', { name: 'Исправить' }));
+    const number = screen.getByLabelText('Номер телефона');
+    expect(number.props.value).toBe('+74951112233');
+    expect(screen.getByRole('radio', { name: 'Коллектор' })).toBeChecked();
+
+    fireEvent.changeText(number, '  ');
+    fireEvent.press(screen.getByRole('button', { name: 'Отправить' }));
+    await act(() => new Promise((r) => setImmediate(r)));
+    expect(requests('/caller-db/report')).toHaveLength(0);
+
+    fireEvent.changeText(number, ' +74951112233 ');
+    fireEvent.press(screen.getByRole('radio', { name: 'Другое' }));
+    fireEvent.changeText(screen.getByLabelText('Комментарий (необязательно)'), '   ');
+    fireEvent.press(screen.getByRole('button', { name: 'Отправить' }));
+    await screen.findByText('Номер сообщён — спасибо!');
+    expect(screen.queryByLabelText('Номер телефона')).toBeNull();
+    expect(requests('/caller-db/report').map((r) => r.json)).toEqual([
+      { phone: '+74951112233', category: 'unknown' },
+    ]);
+    // The marks are fetched again after the report.
+    await act(async () => {
+      for (let i = 0; i < 20 && requests('/caller-db/my-marks').length < 2; i += 1) {
+        await new Promise((r) => setImmediate(r));
+      }
+    });
+    expect(requests('/caller-db/my-marks')).toHaveLength(2);
+  });
+
+  it('keeps the sheet and what was typed when a report fails', async () => {
+    server.on('POST /caller-db/report', {
+      status: 400,
+      body: { error: 'Некорректный номер телефона' },
+    });
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: 'Сообщить о номере' }));
+    expect(screen.getByLabelText('Номер телефона').props.value).toBe('');
+    fireEvent.changeText(screen.getByLabelText('Номер телефона'), '12');
+    fireEvent.changeText(
+      screen.getByLabelText('Название организации (необязательно)'),
+      'ООО «Тест»',
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Отправить' }));
+    await screen.findByText('Ошибка: Некорректный номер телефона');
+    expect(screen.getByLabelText('Номер телефона').props.value).toBe('12');
+    expect(screen.getByLabelText('Название организации (необязательно)').props.value).toBe(
+      'ООО «Тест»',
+    );
+    expect(requests('/caller-db/report').map((r) => r.json)).toEqual([
+      { phone: '12', category: 'collector', orgName: 'ООО «Тест»' },
+    ]);
+  });
+
+  it('lists my marks in the order received, and shows none when they cannot be fetched', async () => {
+    server.on('GET /caller-db/my-marks', {
+      body: {
+        items: [
+          entry('+79990001122', { category: 'scam', orgName: 'ООО «Тест»' }),
+          entry('+79990003344', { category: 'robot', orgName: null }),
+        ],
+      },
+    });
+    await open();
+    fireEvent.press(screen.getByRole('tab', { name: 'Мои метки' }));
+    const tiles = await screen.findAllByTestId('caller-mark');
+    expect(tiles).toHaveLength(2);
+    expect(within(tiles[0]).getByText('+79990001122')).toBeTruthy();
+    expect(within(tiles[0]).getByText('Мошенник — ООО «Тест»')).toBeTruthy();
+    expect(within(tiles[1]).getByText('+79990003344')).toBeTruthy();
+    expect(within(tiles[1]).getByText('Неизвестно')).toBeTruthy();
+
+    server.on('GET /caller-db/my-marks', {
+      status: 500,
+      body: { error: 'Внутренняя ошибка сервера' },
+    });
+    await act(async () => {
+      screen.getByTestId('caller-marks').props.refreshControl.props.onRefresh();
+    });
+    await screen.findByText('Нет помеченных номеров');
+    expect(
+      screen.getByText('Пометьте подозрительные номера\nчтобы они появились здесь'),
+    ).toBeTruthy();
+  });
+});

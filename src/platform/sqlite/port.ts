@@ -1,0 +1,41 @@
+/** A value bound to a statement parameter or read from a column. */
+export type SqlValue = string | number | null;
+
+export type SqlRow = Record<string, SqlValue>;
+
+/** A statement prepared once and run many times; finalize it when done. */
+export interface SqliteStatement {
+  /** Runs the statement with these parameters, reading nothing back. */
+  runAsync(params: readonly SqlValue[]): Promise<void>;
+  /** Runs the statement with these parameters and gives its first row, or null. */
+  getFirstAsync<T extends SqlRow>(params: readonly SqlValue[]): Promise<T | null>;
+  finalizeAsync(): Promise<void>;
+}
+
+/**
+ * One open database. Calls may overlap: the platform runs them one after another on the
+ * connection, and a prepared statement may be used by overlapping calls.
+ */
+export interface SqliteDatabase {
+  /** Runs one or more statements without parameters. */
+  execAsync(sql: string): Promise<void>;
+  getFirstAsync<T extends SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T | null>;
+  prepareAsync(sql: string): Promise<SqliteStatement>;
+  /**
+   * Runs `task` between BEGIN and COMMIT, rolling back when it throws. Anything else run on this
+   * handle meanwhile joins the transaction, so callers keep other work out while it runs.
+   */
+  withTransactionAsync(task: () => Promise<void>): Promise<void>;
+  closeAsync(): Promise<void>;
+}
+
+/** The platform's SQLite: files in its default directory for application databases. */
+export interface SqlitePlatform {
+  openDatabaseAsync(fileName: string): Promise<SqliteDatabase>;
+}
+
+/**
+ * Write-ahead log, synced at checkpoints: a commit costs no flush of its own, and a crash loses at
+ * most the last commits, never the file's consistency.
+ */
+export const WAL_PRAGMAS = 'PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;';
