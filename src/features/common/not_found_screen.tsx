@@ -15,7 +15,7 @@ export function NotFoundScreen() {
   return (
     <View style={styles.screen} testID="not-found">
       <EmptyState
-        icon="map-marker-question-outline"
+        icon="help-circle-outline"
         title="Страница не найдена"
         subtitle="Такого раздела в приложении нет."
         actionLabel="На главную"

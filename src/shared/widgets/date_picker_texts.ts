@@ -1,4 +1,5 @@
-import { ru, type TranslationsType } from 'react-native-paper-dates';
+// Only the type: the library itself is loaded with the first form that holds a picker.
+import type { TranslationsType } from 'react-native-paper-dates';
 
 /** The picker's own format name (DD.MM.YYYY) in the letters a Russian reader knows. */
 function russianFormat(format: string): string {
@@ -10,13 +11,18 @@ function russianFormat(format: string): string {
  * type-in button, the format in Latin letters in its messages): these are the app's.
  */
 export const datePickerTexts: TranslationsType = {
-  ...ru,
+  save: 'Сохранить',
+  selectSingle: 'Выбор даты',
+  selectMultiple: 'Выбор дат',
+  selectRange: 'Выбор диапазона',
   notAccordingToDateFormat: (format) =>
     `Такой даты нет: введите дату в виде ${russianFormat(format)}`,
   mustBeHigherThan: (date) => `Дата должна быть не раньше ${date}`,
   mustBeLowerThan: (date) => `Дата должна быть не позже ${date}`,
   mustBeBetween: (start, end) => `Дата должна быть в пределах ${start} — ${end}`,
   dateIsDisabled: 'Эту дату выбрать нельзя',
+  previous: 'Предыдущий',
+  next: 'Следующий',
   typeInDate: 'Ввести дату',
   pickDateFromCalendar: 'Выбрать в календаре',
   close: 'Закрыть',
