@@ -13,6 +13,7 @@ import { Palette } from '@/core/theme/palette';
 import { appStore, main } from '@/main';
 import { SnackbarHost } from '@/shared/widgets/app_snackbar';
 import { OverlayHost } from '@/shared/widgets/overlay_host';
+import { PressShieldView } from '@/shared/widgets/press_guard';
 
 import { RouterGuard } from './router_guard';
 import { SplashScreen } from './splash_screen';
@@ -63,6 +64,7 @@ export function NorvantaApp({ store = appStore() }: { store?: Store }) {
             </View>
             <OverlayHost />
             <SnackbarHost />
+            <PressShieldView />
           </ThemeProvider>
         </PaperProvider>
       </StoreProvider>
