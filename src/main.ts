@@ -3,6 +3,7 @@ import { forceLogoutProvider } from '@/core/providers/providers';
 import { aiSessionsProvider } from '@/features/ai/ai_repository';
 import { authControllerProvider, sessionChangeProvider } from '@/features/auth/auth_controller';
 import { communicationsProvider } from '@/features/communications/comm_repository';
+import { PhoneStateService } from '@/features/caller_id/phone_state_service';
 import { debtsProvider } from '@/features/debts/debt_repository';
 import { notificationsProvider } from '@/features/notifications/notifications_repository';
 import { profileProvider } from '@/features/profile/profile_repository';
@@ -50,7 +51,7 @@ export function resetAppStore(): Store {
   return current;
 }
 
-/** Starts incoming-call identification; the caller-identification feature provides it. */
+/** Starts incoming-call identification (`PhoneStateService.start` unless a test gives another). */
 export type PhoneStateStarter = () => Promise<void>;
 
 export interface StartupDeps {
@@ -61,7 +62,7 @@ export interface StartupDeps {
 async function startPhoneStateService(deps: StartupDeps): Promise<void> {
   try {
     const answer = await (deps.phonePermission ?? createPhonePermission()).request();
-    if (answer === 'granted' && deps.startPhoneStateService) await deps.startPhoneStateService();
+    if (answer === 'granted') await (deps.startPhoneStateService ?? PhoneStateService.start)();
   } catch {
     // Without the permission the rest of the app runs; identification stays off until next start.
   }

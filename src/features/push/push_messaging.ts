@@ -1,4 +1,4 @@
-import { createLocalNotifications } from '@/platform/local_notifications/impl';
+import { sharedLocalNotifications } from '@/platform/local_notifications/shared';
 import type { LocalNotifications, NotificationChannel } from '@/platform/local_notifications/port';
 import { createDebugLog } from '@/platform/log/impl';
 import type { DebugLog } from '@/platform/log/port';
@@ -24,7 +24,7 @@ export const ALERTS_CHANNEL: NotificationChannel = {
 const LAUNCHER_ICON = '@mipmap/ic_launcher';
 
 let platform: PushPlatform = createPushPlatform();
-let notifications: LocalNotifications = createLocalNotifications();
+let notifications: LocalNotifications = sharedLocalNotifications();
 let log: DebugLog = createDebugLog();
 let setupStarted = false;
 let available = false;

@@ -1,5 +1,7 @@
 import * as Notifications from 'expo-notifications';
 
+import { CallerIdNative } from '../../../modules/caller-id';
+
 import type {
   AudioUsage,
   ChannelImportance,
@@ -22,8 +24,9 @@ const AUDIO_USAGE: Record<AudioUsage, Notifications.AndroidAudioUsage> = {
 };
 
 /**
- * expo-notifications has no field for Android's `Notification.category`; a call notification is
- * given the highest priority instead, so that it is shown as a heads-up like a ringing call.
+ * expo-notifications has no field for Android's `Notification.category`: a call notification goes
+ * through the app's caller-id module, which sets it; without that module it is given the highest
+ * priority instead, so that it is still shown as a heads-up like a ringing call.
  */
 function priority(notification: LocalNotification): Notifications.AndroidNotificationPriority {
   return notification.category === 'call'
@@ -71,6 +74,14 @@ export function createLocalNotifications(): LocalNotifications {
     },
 
     async show(notification: LocalNotification) {
+      if (notification.category === 'call' && CallerIdNative) {
+        await CallerIdNative.showCallNotification(
+          notification.id,
+          notification.title ?? '',
+          notification.body ?? '',
+        );
+        return;
+      }
       await Notifications.scheduleNotificationAsync({
         identifier: String(notification.id),
         content: {

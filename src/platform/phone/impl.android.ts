@@ -2,14 +2,20 @@ import { PermissionsAndroid } from 'react-native';
 
 import type { PermissionAnswer, PhonePermission } from './port';
 
+// The call state needs READ_PHONE_STATE; the caller's number in it needs READ_CALL_LOG as well.
+const NEEDED = [
+  PermissionsAndroid.PERMISSIONS.READ_PHONE_STATE,
+  PermissionsAndroid.PERMISSIONS.READ_CALL_LOG,
+];
+
 export function createPhonePermission(): PhonePermission {
   return {
     async request(): Promise<PermissionAnswer> {
-      const result = await PermissionsAndroid.request(
-        PermissionsAndroid.PERMISSIONS.READ_PHONE_STATE,
-      );
-      if (result === PermissionsAndroid.RESULTS.GRANTED) return 'granted';
-      if (result === PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN) return 'permanentlyDenied';
+      const results = await PermissionsAndroid.requestMultiple(NEEDED);
+      const answers = NEEDED.map((permission) => results[permission]);
+      if (answers.every((answer) => answer === PermissionsAndroid.RESULTS.GRANTED))
+        return 'granted';
+      if (answers.includes(PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN)) return 'permanentlyDenied';
       return 'denied';
     },
   };

@@ -1,0 +1,28 @@
+// Config plugin of the caller-id module: the two permissions that give a call's state and number,
+// and the manifest receiver that names a caller while the app's process is not running.
+const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
+
+const RECEIVER = 'ru.norvanta.callerid.CallStateReceiver';
+const PERMISSIONS = ['android.permission.READ_PHONE_STATE', 'android.permission.READ_CALL_LOG'];
+
+function withCallStateReceiver(config) {
+  return withAndroidManifest(config, (cfg) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(cfg.modResults);
+    const receivers = (application.receiver ?? []).filter(
+      (receiver) => receiver.$['android:name'] !== RECEIVER,
+    );
+    receivers.push({
+      // Exported so that the system can deliver its (protected) phone-state broadcast.
+      $: { 'android:name': RECEIVER, 'android:exported': 'true' },
+      'intent-filter': [
+        { action: [{ $: { 'android:name': 'android.intent.action.PHONE_STATE' } }] },
+      ],
+    });
+    application.receiver = receivers;
+    return cfg;
+  });
+}
+
+module.exports = function withCallerId(config) {
+  return withCallStateReceiver(AndroidConfig.Permissions.withPermissions(config, PERMISSIONS));
+};

@@ -1,0 +1,207 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { main } from '@/main';
+import { FakeCallStateStream } from '@/platform/call_state/fake';
+import type { CallStateEvent } from '@/platform/call_state/port';
+import { MemoryLocalNotifications } from '@/platform/local_notifications/memory';
+import { javaStringHashCode } from '@/platform/local_notifications/port';
+import { MemoryLog } from '@/platform/log/memory';
+import { FakePhonePermission } from '@/platform/phone/impl';
+import { NodeSqlitePlatform } from '@/platform/sqlite/node';
+import { CallerEntry, categoryLabelOf } from '@/shared/models/caller_entry';
+
+import { CallerDbLocal } from '../caller_db_local';
+import {
+  ADVICE_CATEGORIES,
+  ADVICE_LINE,
+  CALLER_ID_CHANNEL,
+  PhoneStateService,
+} from '../phone_state_service';
+
+const ADVICE = '\n💡 Вы можете не отвечать';
+
+function entry(phone: string, category: string, orgName: string | null = null): CallerEntry {
+  return new CallerEntry(phone, category, orgName, 0, false, new Date('2025-01-01T00:00:00Z'));
+}
+
+let calls: FakeCallStateStream;
+let tray: MemoryLocalNotifications;
+let log: MemoryLog;
+
+/** Lets the handler's lookup and posting run. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setImmediate(resolve));
+}
+
+async function ring(number: string | null, status: CallStateEvent['status'] = 'incoming') {
+  calls.emit({ status, number });
+  await settle();
+}
+
+beforeEach(async () => {
+  await CallerDbLocal.reset(new NodeSqlitePlatform());
+  calls = new FakeCallStateStream();
+  tray = new MemoryLocalNotifications();
+  log = new MemoryLog();
+  PhoneStateService.setHandles({ callStates: calls, notifications: tray, log });
+});
+
+afterAll(() => CallerDbLocal.reset());
+
+describe('PhoneStateService', () => {
+  beforeEach(async () => {
+    await CallerDbLocal.upsertAll([
+      entry('+74950000001', 'collector', 'ООО ПКО «Взыскание»'),
+      entry('+74950000002', 'scam'),
+      entry('+74950000003', 'bank', 'Банк'),
+      entry('+74950000004', 'mfo', ''),
+      entry('+74950000005', 'bailiff'),
+      entry('+74950000006', 'unknown', 'Кто-то'),
+      entry('+74950000007', 'robot'),
+    ]);
+    await PhoneStateService.start();
+  });
+
+  it.each([
+    ['+74950000001', '📋 Коллектор звонит', `+74950000001 — ООО ПКО «Взыскание»${ADVICE}`],
+    ['+74950000002', '📋 Мошенник звонит', `+74950000002${ADVICE}`],
+    ['+74950000003', '📋 Банк звонит', '+74950000003 — Банк'],
+    ['+74950000004', '📋 МФО звонит', '+74950000004 — '],
+    ['+74950000005', '📋 Судебный пристав звонит', '+74950000005'],
+    ['+74950000007', '📋 Неизвестно звонит', '+74950000007'],
+  ])('announces %s as "%s"', async (number, title, body) => {
+    await ring(number);
+    expect(tray.shown).toEqual([
+      {
+        id: javaStringHashCode(number),
+        channelId: 'caller_id_channel',
+        title,
+        body,
+        category: 'call',
+        autoCancel: true,
+      },
+    ]);
+  });
+
+  it.each([
+    ['a number of the category "unknown"', '+74950000006', 'incoming'],
+    ['a number absent from the base', '+74959999999', 'incoming'],
+    ['the same number written with 8', '84950000001', 'incoming'],
+    ['a call being answered', '+74950000001', 'started'],
+    ['a call ending', '+74950000001', 'ended'],
+    ['an idle phone', '+74950000001', 'nothing'],
+  ] as const)('posts nothing for %s', async (_, number, status) => {
+    await ring(number, status);
+    expect(tray.shown).toEqual([]);
+    expect(log.lines).toEqual([]);
+  });
+
+  it('posts nothing when the number is withheld or empty', async () => {
+    await ring(null);
+    await ring('');
+    expect(tray.shown).toEqual([]);
+  });
+
+  it('replaces the notification of a second call from one number, and shows two numbers apart', async () => {
+    await ring('+74950000001');
+    await ring('+74950000001');
+    expect(tray.tray.size).toBe(1);
+    await ring('+74950000003');
+    expect(tray.tray.size).toBe(2);
+  });
+
+  it('creates the channel once and subscribes once, however often it is started', async () => {
+    await PhoneStateService.start();
+    expect(calls.subscriberCount).toBe(1);
+    expect(tray.channels.get('caller_id_channel')).toEqual({
+      id: 'caller_id_channel',
+      name: 'Определитель номера',
+      description: 'Уведомления о входящих звонках от коллекторов',
+      importance: 'high',
+      sound: true,
+      vibration: true,
+      lights: false,
+      showBadge: true,
+      audioUsage: 'notification',
+    });
+    expect(tray.defaultIcon).toBe('@mipmap/ic_launcher');
+  });
+
+  it('logs a failure of one call and goes on with the next', async () => {
+    tray.failing.set('show', new Error('tray is gone'));
+    await ring('+74950000001');
+    expect(log.lines).toEqual(['PhoneStateService error: tray is gone']);
+    tray.failing.clear();
+    await ring('+74950000003');
+    expect(tray.shown.map((n) => n.title)).toEqual(['📋 Банк звонит']);
+  });
+});
+
+describe('starting at launch', () => {
+  it('starts listening only when the phone permission is granted', async () => {
+    const permission = new FakePhonePermission();
+    permission.answer = 'denied';
+    await main({ phonePermission: permission });
+    await settle();
+    expect(permission.requests).toBe(1);
+    expect(calls.subscriberCount).toBe(0);
+
+    permission.answer = 'granted';
+    await main({ phonePermission: permission });
+    await settle();
+    expect(calls.subscriberCount).toBe(1);
+  });
+
+  it('does not wait for the answer to the permission request', async () => {
+    const permission = new FakePhonePermission();
+    permission.request = () => new Promise(() => undefined);
+    await expect(main({ phonePermission: permission })).resolves.toBeUndefined();
+  });
+});
+
+describe('the notification id', () => {
+  it.each([
+    ['+79001234567', 1806392967],
+    ['89001234567', -1246148013],
+    ['+7 (900) 123-45-67', -263825194],
+    ['8800555353535355', 47845816],
+    ['', 0],
+  ])('of %j is what Java’s String.hashCode gives', (text, java) => {
+    expect(javaStringHashCode(text)).toBe(java);
+  });
+});
+
+describe('the Android module that names callers while the app is not running', () => {
+  const kotlin = fs.readFileSync(
+    path.join(
+      __dirname,
+      '../../../../modules/caller-id/android/src/main/java/ru/norvanta/callerid/CallerLabels.kt',
+    ),
+    'utf8',
+  );
+  const quoted = (name: string) => {
+    const match = new RegExp(`${name}\\s*=\\s*"((?:[^"\\\\]|\\\\.)*)"`).exec(kotlin);
+    return match ? JSON.parse(`"${match[1]}"`) : null;
+  };
+
+  it('labels every category as the app does', () => {
+    const pairs = [...kotlin.matchAll(/"(\w+)" to "([^"]+)"/g)].map((m) => [m[1], m[2]]);
+    expect(pairs.map(([category]) => category).sort()).toEqual(
+      ['bailiff', 'bank', 'collector', 'mfo', 'scam', 'unknown'].sort(),
+    );
+    expect(Object.fromEntries(pairs)).toEqual(
+      Object.fromEntries(pairs.map(([category]) => [category, categoryLabelOf(category)])),
+    );
+    expect(quoted('OTHER_LABEL')).toBe(categoryLabelOf('some other text'));
+  });
+
+  it('gives the same advice line to the same categories', () => {
+    const advised = /ADVICE_CATEGORIES[^=]*=\s*setOf\(([^)]*)\)/.exec(kotlin)?.[1] ?? '';
+    expect([...advised.matchAll(/"(\w+)"/g)].map((m) => m[1]).sort()).toEqual(
+      [...ADVICE_CATEGORIES].sort(),
+    );
+    expect(quoted('ADVICE_LINE')).toBe(ADVICE_LINE);
+    expect(CALLER_ID_CHANNEL.id).toBe(quoted('CHANNEL_ID') ?? 'caller_id_channel');
+  });
+});

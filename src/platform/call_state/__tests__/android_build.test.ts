@@ -1,0 +1,52 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+
+import { prebuildAndroid, type PrebuiltProject } from '../../../../test/prebuild';
+
+// `expo prebuild` takes a few seconds; on a loaded machine more.
+jest.setTimeout(120_000);
+
+const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
+let project: PrebuiltProject;
+let manifest: string;
+
+beforeAll(async () => {
+  project = await prebuildAndroid();
+  manifest = project.read(MANIFEST);
+});
+
+afterAll(() => project?.remove());
+
+describe('the generated Android project', () => {
+  it('asks for the permissions that give a call state with its number', () => {
+    expect(manifest).toContain(
+      '<uses-permission android:name="android.permission.READ_PHONE_STATE"/>',
+    );
+    expect(manifest).toContain(
+      '<uses-permission android:name="android.permission.READ_CALL_LOG"/>',
+    );
+  });
+
+  it('declares the receiver that names a caller while the app is not running', () => {
+    const receiver =
+      /<receiver android:name="ru\.norvanta\.callerid\.CallStateReceiver"[^>]*>[\s\S]*?<\/receiver>/.exec(
+        manifest,
+      )?.[0];
+    expect(receiver).toContain('android:exported="true"');
+    expect(receiver).toContain('<action android:name="android.intent.action.PHONE_STATE"/>');
+  });
+
+  it('links the caller-id module', async () => {
+    const cli = require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js');
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      [cli, 'resolve', '--platform', 'android', '--json'],
+      { cwd: project.root, maxBuffer: 64 * 1024 * 1024 },
+    );
+    const linked = JSON.parse(stdout) as {
+      modules: { projects: { modules: { classifier: string }[] }[] }[];
+    };
+    const classes = linked.modules.flatMap((m) => m.projects.flatMap((p) => p.modules));
+    expect(classes.map((m) => m.classifier)).toContain('ru.norvanta.callerid.CallerIdModule');
+  });
+});
