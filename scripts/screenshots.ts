@@ -305,6 +305,45 @@ const SCENES: Scene[] = [
     ],
   },
   {
+    name: 'shared-layers',
+    needsService: true,
+    steps: [
+      {
+        shot: 'debt-long-creditor',
+        async run(s) {
+          const token = await s.service!.accessTokenFor(DEMO.login, DEMO.password);
+          const added = await s.service!.call('POST', '/debts', {
+            token,
+            body: { creditorName: 'Ж'.repeat(200), debtType: 'CREDIT', amount: 1000 },
+          });
+          if (added.status >= 300) throw new Error(`The debt was not added: ${added.status}`);
+          await signIn(s.page, s.appUrl, DEMO.login, DEMO.password);
+          await s.page.getByRole('tab', { name: 'Долги', exact: true }).click();
+          await see(s.page, 'Мои долги');
+        },
+      },
+      {
+        shot: 'debt-form-notes-and-snackbar',
+        async run(s) {
+          await button(s.page, 'Добавить долг').first().click();
+          await see(s.page, 'Новый долг');
+          await field(s.page, 'Заметки').fill(
+            'Первая строка\nВторая строка\nТретья строка\nЧетвёртая строка\nПятая строка',
+          );
+          await field(s.page, 'Название кредитора').fill('Банк');
+          await field(s.page, 'Сумма задолженности, ₽').fill('100');
+          await s.page.route('**/api/v1/debts', (route) =>
+            route.request().method() === 'POST'
+              ? route.fulfill({ status: 500, contentType: 'application/json', body: '{}' })
+              : route.fallback(),
+          );
+          await s.page.getByRole('button', { name: 'Добавить долг', exact: true }).last().click();
+          await see(s.page, 'Произошла ошибка (500).');
+        },
+      },
+    ],
+  },
+  {
     name: 'documents',
     needsService: true,
     steps: [

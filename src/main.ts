@@ -7,6 +7,7 @@ import { PhoneStateService } from '@/features/caller_id/phone_state_service';
 import { debtsProvider } from '@/features/debts/debt_repository';
 import { notificationsProvider } from '@/features/notifications/notifications_repository';
 import { profileProvider } from '@/features/profile/profile_repository';
+import { LocalPushStore } from '@/features/push/local_push_store';
 import { PushMessaging } from '@/features/push/push_messaging';
 import { createPhonePermission } from '@/platform/phone/impl';
 import { closeAllOverlays } from '@/shared/widgets/overlay_host';
@@ -16,8 +17,9 @@ import type { PhonePermission } from '@/platform/phone/port';
 export function createNorvantaStore(): Store {
   const store = createAppStore();
   store.set(forceLogoutProvider, () => store.get(authControllerProvider.notifier).forceLogout());
-  // The signed-in user's data belongs to their session: it is dropped when a session ends and
-  // again when the next one begins, and loaded afresh by the screens that watch it.
+  // The signed-in user's data belongs to their session. Every list (an `AsyncNotifier`) drops
+  // its data when the session ends and loads again only once the next one has begun; these are
+  // also discarded whole at the end, with whatever their notifiers still hold.
   const userData = [
     debtsProvider,
     communicationsProvider,
@@ -26,9 +28,12 @@ export function createNorvantaStore(): Store {
     aiSessionsProvider,
   ];
   store.set(sessionChangeProvider, (status) => {
+    if (status === 'authenticated') return;
     // Sheets and dialogs of the ended session must not stay over the login screen.
-    if (status !== 'authenticated') closeAllOverlays();
+    closeAllOverlays();
     userData.forEach((provider) => provider.invalidate(store));
+    // The next user on the device must not see this one's pushes either.
+    void LocalPushStore.clear().catch(() => undefined);
   });
   return store;
 }

@@ -1,6 +1,12 @@
+import type { Atom } from 'jotai';
+
 import { LoadState } from '@/core/providers/load_state';
 import { authControllerProvider } from '@/features/auth/auth_controller';
+import { communicationsProvider } from '@/features/communications/comm_repository';
 import { debtsProvider } from '@/features/debts/debt_repository';
+import { notificationsProvider } from '@/features/notifications/notifications_repository';
+import { profileProvider } from '@/features/profile/profile_repository';
+import { LocalPushStore } from '@/features/push/local_push_store';
 import { showOverlay } from '@/shared/widgets/overlay_host';
 
 import { startTestServer, type TestServer } from '../../test/http_test_server';
@@ -53,4 +59,90 @@ it('dismisses the open sheets and dialogs when a session ends', async () => {
   const sheet = showOverlay<string>(() => null);
   c.store.get(authControllerProvider.notifier).forceLogout();
   await expect(sheet).resolves.toBeUndefined();
+});
+
+describe('answers sealed to their session', () => {
+  const signIn = (c: ReturnType<typeof testContainer>, who: string) =>
+    c.store.get(authControllerProvider.notifier).login(who, 'secret123');
+
+  beforeEach(() => {
+    server.on('POST /auth/logout', { body: {} });
+    server.on('POST /auth/login', (r) => ({
+      body: {
+        accessToken: `A-${(r.json as { email: string }).email}`,
+        refreshToken: 'R',
+        user: {},
+      },
+    }));
+  });
+
+  it("drops the previous user's slow answers that arrive after the next user signed in", async () => {
+    const c = testContainer(server.baseUrl);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const answer = (who: string | undefined) => ({
+      debts: { items: [{ id: 1, creditorName: `Долг ${who}` }] },
+      profile: { fullName: `Имя ${who}`, inn: who === 'Bearer A-anna' ? '500100732259' : '' },
+    });
+    for (const [route, key] of [
+      ['GET /debts', 'debts'],
+      ['GET /users/profile', 'profile'],
+    ] as const) {
+      server.on(route, async (r) => {
+        if (r.headers.authorization === 'Bearer A-anna') await held;
+        return { body: answer(r.headers.authorization)[key] };
+      });
+    }
+    c.store.get(authControllerProvider);
+    await flush();
+    await signIn(c, 'anna');
+    const stop = [c.store.sub(debtsProvider, () => {}), c.store.sub(profileProvider, () => {})];
+    await flush();
+
+    await c.store.get(authControllerProvider.notifier).logout();
+    await signIn(c, 'petr');
+    await flush();
+    release();
+    await flush(20);
+    stop.forEach((s) => s());
+    expect(LoadState.valueOf(c.store.get(debtsProvider))?.[0]?.creditorName).toBe(
+      'Долг Bearer A-petr',
+    );
+    expect(LoadState.valueOf(c.store.get(profileProvider))?.inn).toBe('');
+  });
+
+  it('sends no request without a token at logout, forgets the pushes, and loads again only in the next session', async () => {
+    const c = testContainer(server.baseUrl);
+    for (const route of ['GET /debts', 'GET /communications', 'GET /notifications']) {
+      server.on(route, { body: [] });
+    }
+    server.on('GET /users/profile', { body: {} });
+    c.store.get(authControllerProvider);
+    await flush();
+    await signIn(c, 'anna');
+    const lists: Atom<LoadState<unknown>>[] = [
+      debtsProvider,
+      communicationsProvider,
+      notificationsProvider,
+      profileProvider,
+    ];
+    const stop = lists.map((p) => c.store.sub(p, () => {}));
+    await flush();
+    const before = server.requests.length;
+    await LocalPushStore.addItem('Пуш Анны', '', 'push');
+
+    await c.store.get(authControllerProvider.notifier).logout();
+    await flush(20);
+    expect(await LocalPushStore.loadAll()).toEqual([]);
+    const afterLogout = server.requests.slice(before);
+    expect(afterLogout.filter((r) => !r.headers.authorization)).toEqual([]);
+    expect(lists.map((p) => c.store.get(p).kind)).toEqual(lists.map(() => 'loading'));
+
+    await signIn(c, 'petr');
+    await flush(20);
+    stop.forEach((s) => s());
+    const loads = server.requests.filter((r) => r.method === 'GET' && r.headers.authorization);
+    expect(loads.filter((r) => r.headers.authorization === 'Bearer A-petr')).toHaveLength(4);
+    expect(lists.map((p) => c.store.get(p).kind)).toEqual(lists.map(() => 'data'));
+  });
 });

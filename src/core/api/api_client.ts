@@ -1,6 +1,7 @@
 import axios, {
   AxiosError,
   AxiosHeaders,
+  CanceledError,
   create,
   getAdapter,
   type AxiosAdapter,
@@ -201,6 +202,11 @@ async function withTimer(
     timedOut = true;
     controller.abort();
   }, ms);
+  // The caller's own signal (a list whose answer is no longer wanted) aborts the transfer too.
+  const cancel = config.signal;
+  const onCancel = () => controller.abort();
+  if (cancel?.aborted) controller.abort();
+  else cancel?.addEventListener?.('abort', onCancel);
   try {
     // The transport gets its own copy: axios would turn an aborted signal on the request's own
     // config into a cancellation, hiding the timeout.
@@ -209,6 +215,7 @@ async function withTimer(
     return response;
   } catch (error) {
     if (timedOut) throw new AxiosError('Request timed out', TIMEOUT_CODE, config);
+    if (cancel?.aborted) throw new CanceledError(undefined, config);
     if (error instanceof AxiosError) {
       error.config = config;
       if (error.response) error.response.config = config;
@@ -216,5 +223,6 @@ async function withTimer(
     throw error;
   } finally {
     clearTimeout(timer);
+    cancel?.removeEventListener?.('abort', onCancel);
   }
 }

@@ -36,6 +36,7 @@ export interface Ref {
 export abstract class Notifier<S> {
   private stateAtom!: PrimitiveAtom<S>;
   protected ref!: Ref;
+  private readonly lifetime = new AbortController();
 
   /** @internal wires the notifier to its provider's state. */
   attach(ref: Ref, stateAtom: PrimitiveAtom<S>): void {
@@ -47,8 +48,24 @@ export abstract class Notifier<S> {
     return this.ref.store.get(this.stateAtom);
   }
 
+  /** A discarded notifier writes nothing: its provider already belongs to a newer one. */
   protected set state(value: S) {
+    if (this.isDisposed) return;
     this.ref.store.set(this.stateAtom, value);
+  }
+
+  /** Whether the notifier has been discarded by `invalidate`. */
+  get isDisposed(): boolean {
+    return this.lifetime.signal.aborted;
+  }
+
+  /**
+   * Aborted when the notifier is discarded: a command passes it to its requests, so that an
+   * answer nobody waits for any more is not awaited (see `AsyncNotifier`, which narrows it to
+   * the session).
+   */
+  protected get signal(): AbortSignal {
+    return this.lifetime.signal;
   }
 
   /**
@@ -59,6 +76,13 @@ export abstract class Notifier<S> {
 
   /** Called when the notifier is discarded by `invalidate`. */
   dispose(): void {}
+
+  /** @internal discards the notifier: its requests are aborted, its writes ignored. */
+  retire(): void {
+    if (this.isDisposed) return;
+    this.lifetime.abort();
+    this.dispose();
+  }
 }
 
 /** A provider whose value is a notifier's state; the notifier itself is read through `.notifier`. */
@@ -84,7 +108,9 @@ export function notifierProvider<S, N extends Notifier<S>>(
       instances.set(store, instance);
       const built = instance;
       // Building reads and writes other atoms; it must not run inside the read of this one.
-      queueMicrotask(() => built.build());
+      queueMicrotask(() => {
+        if (!built.isDisposed) built.build();
+      });
     }
     return instance;
   };
@@ -110,7 +136,7 @@ export function notifierProvider<S, N extends Notifier<S>>(
       const instance = instances.get(store);
       if (!instance) return;
       instances.delete(store);
-      instance.dispose();
+      instance.retire();
       store.set(stateAtom, initial);
       // Watchers of the provider re-read it, which builds a fresh notifier.
       store.set(generation, (n) => n + 1);

@@ -37,7 +37,9 @@ export const forceLogoutProvider = overridableProvider<() => void | Promise<void
 export const apiClientProvider = atom((get) => {
   const store = storeOf(get);
   return new ApiClient(get(tokenStorageProvider), () => store.get(forceLogoutProvider)(), {
-    log: get(debugLogProvider),
+    // Request bodies carry personal data (the profile holds the ИНН and the address): a release
+    // build writes no request log to the device.
+    log: __DEV__ ? get(debugLogProvider) : undefined,
     ...get(apiClientOptionsProvider),
   });
 });

@@ -26,7 +26,9 @@ function interFonts() {
         { ...role, fontFamily: InterFamily[weightOf(role)], fontWeight: 'normal' as const },
       ]),
   );
-  return configureFonts({ config, isV3: true });
+  const fonts = configureFonts({ config, isV3: true });
+  // Paper's texts without a role (the date picker's headline among them) use the default face.
+  return { ...fonts, default: { ...fonts.default, fontFamily: InterFamily[400] } };
 }
 
 export type AppPaperTheme = MD3Theme;

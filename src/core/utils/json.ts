@@ -26,12 +26,12 @@ function asInt(value: unknown): number | undefined {
 
 function asDouble(value: unknown): number | undefined {
   if (value === null || value === undefined) return undefined;
-  if (typeof value === 'number') return value;
+  // "NaN" and "Infinity" are no amounts: one of them would turn every total into "NaN ₽".
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
   const text = textOf(value)?.trim();
-  if (text === undefined) return undefined;
-  if (text === 'NaN') return NaN;
-  if (/^[+-]?Infinity$/.test(text)) return Number(text);
-  return DOUBLE.test(text) ? Number(text) : undefined;
+  if (text === undefined || !DOUBLE.test(text)) return undefined;
+  const parsed = Number(text);
+  return Number.isFinite(parsed) ? parsed : undefined;
 }
 
 function asBool(value: unknown, fallback = false): boolean {

@@ -2,6 +2,7 @@ import { atom } from 'jotai';
 
 import { Notifier, notifierProvider, overridableProvider } from '@/core/providers/container';
 import { apiClientProvider, tokenStorageProvider } from '@/core/providers/providers';
+import { beginSession, endSession } from '@/core/providers/session';
 import { pushRepositoryProvider } from '@/features/push/providers';
 import { PushMessaging } from '@/features/push/push_messaging';
 import type { User } from '@/shared/models/user';
@@ -74,9 +75,19 @@ export class AuthController extends Notifier<AuthState> {
     this.registerPush();
   }
 
+  /**
+   * Ends the session first, so that nothing of the user's is loaded while the tokens go; the
+   * push token and the refresh token are withdrawn with the access token still stored.
+   */
   async logout(): Promise<void> {
-    await PushMessaging.unregisterToken(this.ref.read(pushRepositoryProvider));
-    await this.service.logout();
+    endSession(this.ref.store);
+    try {
+      await PushMessaging.unregisterToken(this.ref.read(pushRepositoryProvider));
+      await this.service.logout();
+    } catch (error) {
+      if (this.state.status === 'authenticated') beginSession(this.ref.store);
+      throw error;
+    }
     this.setState({ status: 'unauthenticated', user: null });
   }
 
@@ -96,6 +107,8 @@ export class AuthController extends Notifier<AuthState> {
     const ended = previous === 'authenticated' && next.status !== 'authenticated';
     const began = previous === 'unauthenticated' && next.status === 'authenticated';
     if (ended || began) {
+      if (began) beginSession(this.ref.store);
+      else endSession(this.ref.store);
       this.ref.read(sessionChangeProvider)(next.status);
     }
   }

@@ -11,7 +11,6 @@ import {
 } from 'react';
 import {
   Animated,
-  BackHandler,
   Easing,
   Platform,
   Pressable,
@@ -28,8 +27,15 @@ import { Routes, type RoutePath } from '@/core/router/redirect';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 import { authControllerProvider } from '@/features/auth/auth_controller';
+import { pushBackLayer } from '@/shared/widgets/back_stack';
 import type { IconName } from '@/shared/widgets/empty_state';
 import { useModalFocus } from '@/shared/widgets/modal_focus';
+import {
+  AppPressable,
+  OverlayClosingContext,
+  PressShield,
+  type OverlayClosing,
+} from '@/shared/widgets/press_guard';
 import { displayName, initialsOf } from '@/shared/models/user';
 import { AppIcon } from '@/shared/widgets/app_icon';
 
@@ -68,7 +74,7 @@ export function AppDrawer({ onOpen }: { onOpen: (route: RoutePath) => void }) {
       <View style={styles.divider} />
       <ScrollView contentContainerStyle={styles.list}>
         {entries.map((entry) => (
-          <Pressable
+          <AppPressable
             key={entry.route}
             accessibilityRole="button"
             accessibilityLabel={entry.label}
@@ -81,7 +87,7 @@ export function AppDrawer({ onOpen }: { onOpen: (route: RoutePath) => void }) {
           >
             <AppIcon name={entry.icon} size={24} color={Palette.primary} />
             <Text style={styles.entryLabel}>{entry.label}</Text>
-          </Pressable>
+          </AppPressable>
         ))}
       </ScrollView>
     </View>
@@ -124,8 +130,28 @@ class DrawerMotion {
     };
   }
 
-  settle(open: boolean, velocity = 0): void {
+  /** Whether the drawer is closing or closed: its entries ignore presses then. */
+  readonly closing: OverlayClosing = { isClosing: () => !this.open };
+
+  /** Registered with the back action from the moment the drawer heads open until it heads closed. */
+  private unregisterBack: (() => void) | null = null;
+
+  private head(open: boolean): void {
     this.open = open;
+    if (open) this.unregisterBack ??= pushBackLayer('drawer', () => this.settle(false));
+    else this.forget();
+  }
+
+  /** Stops answering the back action (the drawer is unmounted). */
+  forget(): void {
+    this.unregisterBack?.();
+    this.unregisterBack = null;
+  }
+
+  settle(open: boolean, velocity = 0): void {
+    // The second tap of a double tap must not reach what the closing drawer uncovers.
+    if (this.open && !open) PressShield.raise();
+    this.head(open);
     if (open) this.onShown(true);
     Animated.timing(this.progress, {
       toValue: open ? 1 : 0,
@@ -139,7 +165,7 @@ class DrawerMotion {
 
   /** A swipe from the edge has started pulling the drawer out. */
   pullStart(): void {
-    this.open = true;
+    this.head(true);
     this.onShown(true);
   }
 
@@ -170,14 +196,8 @@ export const DrawerFrame = forwardRef<DrawerHandle, DrawerFrameProps>(function D
   useImperativeHandle(ref, () => ({ open, close }), [open, close]);
   useModalFocus(panel, shown);
 
-  useEffect(() => {
-    if (!shown) return;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      close();
-      return true;
-    });
-    return () => sub.remove();
-  }, [shown, close]);
+  // Unmounted while out (a pushed screen replaced the shell), it no longer answers the back action.
+  useEffect(() => () => motion.forget(), [motion]);
 
   const edgeSwipe = useMemo(
     () =>
@@ -245,7 +265,9 @@ export const DrawerFrame = forwardRef<DrawerHandle, DrawerFrameProps>(function D
               aria-modal
               aria-label="Меню"
             >
-              {renderDrawer(close)}
+              <OverlayClosingContext.Provider value={motion.closing}>
+                {renderDrawer(close)}
+              </OverlayClosingContext.Provider>
             </Animated.View>
           </View>
         </GestureDetector>

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { atom, useAtom, useAtomValue } from 'jotai';
+import { useAtom, useAtomValue } from 'jotai';
 import { useRef, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,14 +13,15 @@ import { CommunicationsScreen } from '@/features/communications/communications_s
 import { DashboardScreen } from '@/features/dashboard/dashboard_screen';
 import { DebtsScreen } from '@/features/debts/debts_screen';
 import { ProfileScreen } from '@/features/profile/profile_screen';
+import { useSnackbarClearance } from '@/shared/widgets/app_snackbar';
 import type { IconName } from '@/shared/widgets/empty_state';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 
 import { AppDrawer, DrawerFrame, type DrawerHandle } from './app_drawer';
 import { AppIcon } from '@/shared/widgets/app_icon';
+import { homeTabProvider } from './home_tab';
 
-/** The selected tab of the home shell; it outlives a logout. */
-export const homeTabProvider = atom(0);
+export { homeTabProvider } from './home_tab';
 
 interface Tab {
   readonly label: string;
@@ -50,6 +51,8 @@ function BottomBar({
   onSelect: (index: number) => void;
 }) {
   const insets = useSafeAreaInsets();
+  // The app's messages appear above the bar, never over its tabs.
+  useSnackbarClearance(BAR_HEIGHT + 1 + insets.bottom);
   return (
     <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
       {tabs.map((tab, i) => {
@@ -121,6 +124,8 @@ export function HomeShell() {
   return <Shell />;
 }
 
+const BAR_HEIGHT = 56;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.background },
   body: { flex: 1 },
@@ -134,7 +139,7 @@ const styles = StyleSheet.create({
   },
   item: {
     flex: 1,
-    height: 56,
+    height: BAR_HEIGHT,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 2,

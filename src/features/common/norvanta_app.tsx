@@ -16,6 +16,7 @@ import { SnackbarHost } from '@/shared/widgets/app_snackbar';
 import { useFocusRing } from '@/shared/widgets/focus_ring';
 import { OverlayHost } from '@/shared/widgets/overlay_host';
 import { useWebDialogs } from '@/shared/widgets/web_dialogs';
+import { PressShieldView } from '@/shared/widgets/press_guard';
 
 import { RouterGuard } from './router_guard';
 import { SplashScreen } from './splash_screen';
@@ -68,6 +69,7 @@ export function NorvantaApp({ store = appStore() }: { store?: Store }) {
             </View>
             <OverlayHost />
             <SnackbarHost />
+            <PressShieldView />
           </ThemeProvider>
         </PaperProvider>
       </StoreProvider>

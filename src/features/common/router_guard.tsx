@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { redirect } from '@/core/router/redirect';
 import { authControllerProvider } from '@/features/auth/auth_controller';
 import { onboardingControllerProvider } from '@/features/onboarding/onboarding_controller';
+import { PressShield } from '@/shared/widgets/press_guard';
 
 import { SplashScreen } from './splash_screen';
 
@@ -20,6 +21,9 @@ export function RouterGuard({ children }: { children: ReactNode }) {
   const pathname = usePathname();
   const router = useRouter();
   const target = redirect({ status: auth.status, onboarding, location: pathname });
+
+  // A navigation has run once the address changed: the next tap belongs to the new screen.
+  useEffect(() => PressShield.drop(), [pathname]);
 
   useEffect(() => {
     if (!target) return;

@@ -12,6 +12,7 @@ import { showBottomSheet } from '@/shared/widgets/bottom_sheet';
 import { MainButton } from '@/shared/widgets/buttons';
 import { DatePickerModal, TimePickerModal } from '@/shared/widgets/date_pickers';
 import { Dropdown, PickerField } from '@/shared/widgets/picker_field';
+import { datePickerProps, pickerYears } from '@/shared/widgets/date_picker_texts';
 import { useMounted } from '@/shared/widgets/use_mounted';
 
 import {
@@ -103,6 +104,8 @@ function CommForm({ onSaved }: { onSaved: () => void }) {
     }
   };
 
+  const range = pickableRange(new Date());
+
   return (
     <View style={styles.form}>
       <Text style={styles.title} {...heading(2)}>
@@ -171,13 +174,13 @@ function CommForm({ onSaved }: { onSaved: () => void }) {
           layers modals in the order they are mounted). */}
       {picker.step === 'date' ? (
         <DatePickerModal
-          locale="ru"
+          {...datePickerProps}
           mode="single"
           visible
           label="Выберите дату"
           date={values.at}
-          validRange={pickableRange(new Date())}
-          startWeekOnMonday
+          validRange={range}
+          {...pickerYears(range)}
           onDismiss={() => onDatePicked(undefined)}
           onConfirm={({ date }) => onDatePicked(date)}
         />

@@ -141,14 +141,14 @@ const LIST_NAMES = ['comms', 'items', 'communications'] as const;
 export class CommRepository {
   constructor(private readonly http: AxiosInstance) {}
 
-  async fetch(): Promise<Communication[]> {
-    const response = await apiCall(() => this.http.get<unknown>('/communications'));
+  async fetch(signal?: AbortSignal): Promise<Communication[]> {
+    const response = await apiCall(() => this.http.get<unknown>('/communications', { signal }));
     return listOf(response.data, LIST_NAMES).map((json) => Communication.fromJson(json));
   }
 
-  async create(payload: CommPayload): Promise<Communication> {
+  async create(payload: CommPayload, signal?: AbortSignal): Promise<Communication> {
     const response = await apiCall(() =>
-      this.http.post<unknown>('/communications', payload.encode()),
+      this.http.post<unknown>('/communications', payload.encode(), { signal }),
     );
     return Communication.fromJson(expectObject(response.data, 'запись'));
   }
@@ -167,8 +167,8 @@ export class CommNotifier extends AsyncNotifier<Communication[]> {
     return this.ref.read(commRepositoryProvider);
   }
 
-  protected load(): Promise<Communication[]> {
-    return this.repository.fetch();
+  protected load(signal: AbortSignal): Promise<Communication[]> {
+    return this.repository.fetch(signal);
   }
 
   /**
@@ -176,7 +176,7 @@ export class CommNotifier extends AsyncNotifier<Communication[]> {
    * reload only becomes the list's error state, since the record itself was kept.
    */
   async add(payload: CommPayload): Promise<void> {
-    await this.repository.create(payload);
+    await this.repository.create(payload, this.signal);
     await this.refresh();
   }
 }

@@ -4,7 +4,6 @@ import { useState } from 'react';
 import {
   ActivityIndicator,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -19,7 +18,7 @@ import { Palette, withOpacity } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 import { Formatters } from '@/core/utils/formatters';
 import { authControllerProvider } from '@/features/auth/auth_controller';
-import { homeTabProvider } from '@/features/common/home_shell';
+import { homeTabProvider } from '@/features/common/home_tab';
 import { debtsProvider } from '@/features/debts/debt_repository';
 import {
   notificationsProvider,
@@ -34,6 +33,7 @@ import { InitialsAvatar } from '@/shared/widgets/initials_avatar';
 import { SectionTitle } from '@/shared/widgets/section_title';
 import { pullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { useMounted } from '@/shared/widgets/use_mounted';
+import { AppPressable } from '@/shared/widgets/press_guard';
 
 import { badgeText, summarize } from './dashboard_summary';
 import { AppIcon } from '@/shared/widgets/app_icon';
@@ -112,7 +112,7 @@ function NotificationButton({ count }: { count: number }) {
   const router = useRouter();
   const badge = badgeText(count);
   return (
-    <Pressable
+    <AppPressable
       accessibilityRole="button"
       // The badge is part of what the button shows, so its name carries the count too.
       accessibilityLabel={badge ? `Уведомления, непрочитанных: ${badge}` : 'Уведомления'}
@@ -127,7 +127,7 @@ function NotificationButton({ count }: { count: number }) {
           <Text style={styles.badgeText}>{badge}</Text>
         </View>
       ) : null}
-    </Pressable>
+    </AppPressable>
   );
 }
 
@@ -238,7 +238,7 @@ function QuickActions() {
       contentContainerStyle={styles.actionsContent}
     >
       {QUICK_ACTIONS.map((action) => (
-        <Pressable
+        <AppPressable
           key={action.label}
           accessibilityRole="button"
           accessibilityLabel={action.label}
@@ -258,7 +258,7 @@ function QuickActions() {
               {action.label}
             </Text>
           </View>
-        </Pressable>
+        </AppPressable>
       ))}
     </ScrollView>
   );

@@ -11,6 +11,7 @@ import { AppSnackbar } from '@/shared/widgets/app_snackbar';
 import { AppTextField } from '@/shared/widgets/app_text_field';
 import { showBottomSheet } from '@/shared/widgets/bottom_sheet';
 import { MainButton } from '@/shared/widgets/buttons';
+import { datePickerProps } from '@/shared/widgets/date_picker_texts';
 import { DatePickerModal } from '@/shared/widgets/date_pickers';
 import { Dropdown, PickerField } from '@/shared/widgets/picker_field';
 import { useMounted } from '@/shared/widgets/use_mounted';
@@ -169,14 +170,13 @@ function DebtForm({ debt, onClose }: { debt: Debt | null; onClose: () => void })
       {pickingDate ? (
         // Mounted only while open, so that it is stacked above the sheet it is opened from.
         <DatePickerModal
-          locale="ru"
+          {...datePickerProps}
           mode="single"
           visible
           date={pickerInitialDate(values.date, today)}
           validRange={{ startDate: range.start, endDate: range.end }}
           startYear={range.start.getFullYear()}
           endYear={range.end.getFullYear()}
-          startWeekOnMonday
           onDismiss={() => setPickingDate(false)}
           onConfirm={({ date }) => {
             setPickingDate(false);

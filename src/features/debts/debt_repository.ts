@@ -46,25 +46,27 @@ export class DebtPayload {
 export class DebtRepository {
   constructor(private readonly http: AxiosInstance) {}
 
-  async fetchAll(): Promise<Debt[]> {
-    const response = await apiCall(() => this.http.get<unknown>('/debts'));
+  async fetchAll(signal?: AbortSignal): Promise<Debt[]> {
+    const response = await apiCall(() => this.http.get<unknown>('/debts', { signal }));
     return listOf(response.data, ['items', 'debts']).map((json) => Debt.fromJson(json));
   }
 
-  async create(payload: DebtPayload): Promise<Debt> {
-    const response = await apiCall(() => this.http.post<unknown>('/debts', payload.encode()));
-    return Debt.fromJson(expectObject(response.data, 'debt'));
-  }
-
-  async update(id: string, payload: DebtPayload): Promise<Debt> {
+  async create(payload: DebtPayload, signal?: AbortSignal): Promise<Debt> {
     const response = await apiCall(() =>
-      this.http.patch<unknown>(`/debts/${encodeURIComponent(id)}`, payload.encode()),
+      this.http.post<unknown>('/debts', payload.encode(), { signal }),
     );
     return Debt.fromJson(expectObject(response.data, 'debt'));
   }
 
-  async delete(id: string): Promise<void> {
-    await apiCall(() => this.http.delete(`/debts/${encodeURIComponent(id)}`));
+  async update(id: string, payload: DebtPayload, signal?: AbortSignal): Promise<Debt> {
+    const response = await apiCall(() =>
+      this.http.patch<unknown>(`/debts/${encodeURIComponent(id)}`, payload.encode(), { signal }),
+    );
+    return Debt.fromJson(expectObject(response.data, 'debt'));
+  }
+
+  async delete(id: string, signal?: AbortSignal): Promise<void> {
+    await apiCall(() => this.http.delete(`/debts/${encodeURIComponent(id)}`, { signal }));
   }
 }
 
@@ -80,22 +82,22 @@ export class DebtsNotifier extends AsyncNotifier<Debt[]> {
     return this.ref.read(debtRepositoryProvider);
   }
 
-  protected load(): Promise<Debt[]> {
-    return this.repository.fetchAll();
+  protected load(signal: AbortSignal): Promise<Debt[]> {
+    return this.repository.fetchAll(signal);
   }
 
   async add(payload: DebtPayload): Promise<void> {
-    await this.repository.create(payload);
+    await this.repository.create(payload, this.signal);
     await this.refresh();
   }
 
   async edit(id: string, payload: DebtPayload): Promise<void> {
-    await this.repository.update(id, payload);
+    await this.repository.update(id, payload, this.signal);
     await this.refresh();
   }
 
   async remove(id: string): Promise<void> {
-    await this.repository.delete(id);
+    await this.repository.delete(id, this.signal);
     await this.refresh();
   }
 }

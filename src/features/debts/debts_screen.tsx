@@ -1,14 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
 import { errorText } from '@/core/api/api_exception';
@@ -21,6 +13,7 @@ import { AppSnackbar } from '@/shared/widgets/app_snackbar';
 import { confirm } from '@/shared/widgets/confirm_dialog';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { ErrorView } from '@/shared/widgets/error_view';
+import { AppPressable } from '@/shared/widgets/press_guard';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 import { pullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { useMounted } from '@/shared/widgets/use_mounted';
@@ -168,7 +161,7 @@ function DebtCard({ debt, deleting, onOpen, onDelete }: DebtCardProps) {
   const overdue = debt.delayDays > 0;
   return (
     <View style={styles.card}>
-      <Pressable
+      <AppPressable
         onPress={onOpen}
         // Named by what it shows, the creditor first, as screen readers read a card.
         accessibilityRole="button"
@@ -202,8 +195,8 @@ function DebtCard({ debt, deleting, onOpen, onDelete }: DebtCardProps) {
             </View>
           ) : null}
         </View>
-      </Pressable>
-      <Pressable
+      </AppPressable>
+      <AppPressable
         onPress={onDelete}
         disabled={deleting}
         accessibilityRole="button"
@@ -217,7 +210,7 @@ function DebtCard({ debt, deleting, onOpen, onDelete }: DebtCardProps) {
         ) : (
           <AppIcon name="delete-outline" size={22} color={Palette.danger} />
         )}
-      </Pressable>
+      </AppPressable>
     </View>
   );
 }
@@ -249,8 +242,11 @@ const styles = StyleSheet.create({
   cardBody: { padding: 16 },
   pressed: { backgroundColor: withOpacity(Palette.primary, 0.06) },
   firstLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  creditor: { ...inter(16, 700, Palette.text), flex: 1, marginRight: 12 },
+  // It may shrink below its longest word (a name without a space breaks inside), so that the
+  // badge always keeps its place.
+  creditor: { ...inter(16, 700, Palette.text), flex: 1, minWidth: 0, marginRight: 12 },
   badge: {
+    flexShrink: 0,
     backgroundColor: withOpacity(Palette.primary, 0.12),
     borderRadius: 20,
     paddingHorizontal: 10,

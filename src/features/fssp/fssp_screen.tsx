@@ -20,6 +20,7 @@ import { PickerField } from '@/shared/widgets/picker_field';
 import { SearchResults } from '@/shared/widgets/search_results';
 import { SearchScreen } from '@/shared/widgets/search_screen';
 import { useCopyOnLongPress } from '@/shared/widgets/use_copy';
+import { datePickerProps } from '@/shared/widgets/date_picker_texts';
 import { useSearch } from '@/shared/widgets/use_search';
 
 import { fsspRepositoryProvider } from './fssp_repository';
@@ -183,7 +184,7 @@ function SearchForm({
       {picking ? (
         // Mounted only while open; it always opens on 1 January 1985, whatever the field holds.
         <DatePickerModal
-          locale="ru"
+          {...datePickerProps}
           mode="single"
           visible
           label="Дата рождения"
@@ -191,7 +192,6 @@ function SearchForm({
           validRange={{ startDate: FIRST_BIRTH_DATE, endDate: new Date() }}
           startYear={FIRST_BIRTH_DATE.getFullYear()}
           endYear={new Date().getFullYear()}
-          startWeekOnMonday
           onDismiss={() => setPicking(false)}
           onConfirm={({ date }) => {
             setPicking(false);

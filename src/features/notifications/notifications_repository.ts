@@ -45,8 +45,8 @@ function countOf(body: unknown): number | null {
 export class NotificationsRepository {
   constructor(private readonly http: AxiosInstance) {}
 
-  async fetch(): Promise<NotificationsData> {
-    const response = await apiCall(() => this.http.get<unknown>('/notifications'));
+  async fetch(signal?: AbortSignal): Promise<NotificationsData> {
+    const response = await apiCall(() => this.http.get<unknown>('/notifications', { signal }));
     const body = response.data;
     const items = listOf(body, ['items', 'notifications']).map((json) =>
       AppNotification.fromJson(json),
@@ -54,12 +54,14 @@ export class NotificationsRepository {
     return new NotificationsData(items, countOf(body) ?? unreadIn(items));
   }
 
-  async markRead(id: string): Promise<void> {
-    await apiCall(() => this.http.patch(`/notifications/${encodeURIComponent(id)}/read`));
+  async markRead(id: string, signal?: AbortSignal): Promise<void> {
+    await apiCall(() =>
+      this.http.patch(`/notifications/${encodeURIComponent(id)}/read`, undefined, { signal }),
+    );
   }
 
-  async markAllRead(): Promise<void> {
-    await apiCall(() => this.http.patch('/notifications/read-all'));
+  async markAllRead(signal?: AbortSignal): Promise<void> {
+    await apiCall(() => this.http.patch('/notifications/read-all', undefined, { signal }));
   }
 }
 
@@ -95,9 +97,9 @@ export class NotificationsNotifier extends AsyncNotifier<NotificationsData> {
    * Both sources at once. The service's part is best effort (any failure leaves it empty, so
    * the stored pushes are shown offline); only an unreadable local store fails the load.
    */
-  protected async load(): Promise<NotificationsData> {
+  protected async load(signal: AbortSignal): Promise<NotificationsData> {
     const [remote, local] = await Promise.all([
-      this.repository.fetch().then(
+      this.repository.fetch(signal).then(
         (data) => data.items,
         () => [],
       ),
@@ -109,7 +111,7 @@ export class NotificationsNotifier extends AsyncNotifier<NotificationsData> {
   /** Marks one read where it lives: a stored push on the device, any other on the service. */
   async markRead(id: string): Promise<void> {
     if (id.startsWith(LOCAL_ID_PREFIX)) await LocalPushStore.markRead(id);
-    else await this.repository.markRead(id);
+    else await this.repository.markRead(id, this.signal);
     await this.refresh();
   }
 
@@ -119,7 +121,7 @@ export class NotificationsNotifier extends AsyncNotifier<NotificationsData> {
    */
   async markAllRead(): Promise<void> {
     const [, local] = await Promise.allSettled([
-      this.repository.markAllRead(),
+      this.repository.markAllRead(this.signal),
       LocalPushStore.markAllRead(),
     ]);
     await this.refresh();

@@ -11,14 +11,14 @@ import { UserProfile } from '@/shared/models/user_profile';
 export class ProfileRepository {
   constructor(private readonly http: AxiosInstance) {}
 
-  async fetch(): Promise<UserProfile> {
-    const response = await apiCall(() => this.http.get<unknown>('/users/profile'));
+  async fetch(signal?: AbortSignal): Promise<UserProfile> {
+    const response = await apiCall(() => this.http.get<unknown>('/users/profile', { signal }));
     return UserProfile.fromJson(expectObject(response.data, 'profile'));
   }
 
-  async update(profile: UserProfile): Promise<UserProfile> {
+  async update(profile: UserProfile, signal?: AbortSignal): Promise<UserProfile> {
     const response = await apiCall(() =>
-      this.http.patch<unknown>('/users/profile', profile.toJson()),
+      this.http.patch<unknown>('/users/profile', profile.toJson(), { signal }),
     );
     return UserProfile.fromJson(expectObject(response.data, 'profile'));
   }
@@ -38,8 +38,8 @@ export class ProfileNotifier extends AsyncNotifier<UserProfile> {
     return this.ref.read(profileRepositoryProvider);
   }
 
-  protected load(): Promise<UserProfile> {
-    return this.repository.fetch();
+  protected load(signal: AbortSignal): Promise<UserProfile> {
+    return this.repository.fetch(signal);
   }
 
   /**
@@ -48,11 +48,14 @@ export class ProfileNotifier extends AsyncNotifier<UserProfile> {
    */
   async save(profile: UserProfile): Promise<void> {
     const previous = LoadState.valueOf(this.state);
+    // An answer that arrives after the session ended belongs to nobody on screen.
+    const signal = this.signal;
     this.state = LoadState.loading(previous);
     try {
-      this.state = LoadState.data(await this.repository.update(profile));
+      const saved = await this.repository.update(profile, signal);
+      if (!signal.aborted) this.state = LoadState.data(saved);
     } catch (error) {
-      this.state = LoadState.error<UserProfile>(error, previous);
+      if (!signal.aborted) this.state = LoadState.error<UserProfile>(error, previous);
     }
   }
 }

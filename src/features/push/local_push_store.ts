@@ -52,6 +52,8 @@ export interface PushStore {
   addItem(title: string, body: string, type: string): Promise<void>;
   markRead(id: string): Promise<void>;
   markAllRead(): Promise<void>;
+  /** Forgets every stored push (the end of a session). */
+  clear(): Promise<void>;
 }
 
 /**
@@ -141,6 +143,10 @@ export function createLocalPushStore(preferences: Preferences): PushStore {
         },
       });
     },
+
+    clear() {
+      return serialised(() => preferences.removeItem(LOCAL_PUSH_HISTORY_KEY));
+    },
   };
 }
 
@@ -158,4 +164,5 @@ export const LocalPushStore = {
     current.addItem(title, body, type),
   markRead: (id: string): Promise<void> => current.markRead(id),
   markAllRead: (): Promise<void> => current.markAllRead(),
+  clear: (): Promise<void> => current.clear(),
 };

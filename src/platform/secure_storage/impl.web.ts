@@ -25,18 +25,43 @@ function idb<T>(
   });
 }
 
-/** The AES-GCM key: made once, non-extractable, kept in IndexedDB (script can use it, not read it). */
+/**
+ * Stores `candidate` unless a key is stored already, and gives the stored one: the read and the
+ * write are one transaction, which IndexedDB runs after any other tab's on the same store.
+ */
+function keepFirstKey(db: IDBDatabase, candidate: CryptoKey): Promise<CryptoKey> {
+  return new Promise((resolve, reject) => {
+    const transaction = db.transaction('keys', 'readwrite');
+    const store = transaction.objectStore('keys');
+    let kept: CryptoKey = candidate;
+    const read = store.get(KEY_ID);
+    read.onsuccess = () => {
+      const existing = read.result as CryptoKey | undefined;
+      if (existing) kept = existing;
+      else store.put(candidate, KEY_ID);
+    };
+    transaction.oncomplete = () => resolve(kept);
+    transaction.onerror = () => reject(transaction.error);
+    transaction.onabort = () => reject(transaction.error);
+  });
+}
+
+/**
+ * The AES-GCM key: made once, non-extractable, kept in IndexedDB (script can use it, not read
+ * it). Two tabs signing in for the first time at once both make a key, but only the first one
+ * stored is kept and used by both; otherwise one tab's tokens would be sealed under a key that
+ * the other had replaced.
+ */
 async function loadKey(): Promise<CryptoKey> {
   const db = await openDb();
   try {
     const existing = await idb<CryptoKey | undefined>(db, 'readonly', (s) => s.get(KEY_ID));
     if (existing) return existing;
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    const candidate = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
       'decrypt',
     ]);
-    await idb(db, 'readwrite', (s) => s.put(key, KEY_ID));
-    return key;
+    return await keepFirstKey(db, candidate);
   } finally {
     db.close();
   }

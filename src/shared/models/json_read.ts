@@ -42,7 +42,13 @@ export function requiredText(json: JsonObject, key: string): string {
 
 /** An id of any JSON type in its text form (the number 42 becomes "42"). */
 export function idText(value: unknown): string {
-  return typeof value === 'string' ? value : String(value);
+  if (typeof value === 'string') return value;
+  try {
+    return String(value);
+  } catch {
+    // An object whose own `toString` member is no function has no text form.
+    throw new FormatError('Неверный формат поля id');
+  }
 }
 
 /**

@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Palette } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
@@ -17,17 +18,25 @@ type Listener = () => void;
 interface HostState {
   readonly shown: Shown | null;
   readonly top: number | null;
+  readonly clearance: number;
 }
 
 let current: Shown | null = null;
+/** Heights kept free at the bottom of the window (the home shell's bottom bar). */
+let clearances: readonly { readonly id: number; readonly height: number }[] = [];
+let nextClearanceId = 1;
 let nextId = 1;
 let hosts: readonly number[] = [];
 let nextHostId = 1;
-let hostState: HostState = { shown: null, top: null };
+let hostState: HostState = { shown: null, top: null, clearance: 0 };
 const listeners = new Set<Listener>();
 
 function announce(): void {
-  hostState = { shown: current, top: hosts[hosts.length - 1] ?? null };
+  hostState = {
+    shown: current,
+    top: hosts[hosts.length - 1] ?? null,
+    clearance: Math.max(0, ...clearances.map((c) => c.height)),
+  };
   listeners.forEach((l) => l());
 }
 
@@ -66,11 +75,29 @@ function subscribe(listener: Listener): () => void {
 const snapshot = () => hostState;
 
 /**
+ * Keeps `height` free at the bottom of the window while the caller is mounted: the app's
+ * snackbar is shown above it (a bottom bar, a main button along the bottom edge).
+ */
+export function useSnackbarClearance(height: number): void {
+  useEffect(() => {
+    const id = nextClearanceId++;
+    clearances = [...clearances, { id, height }];
+    announce();
+    return () => {
+      clearances = clearances.filter((c) => c.id !== id);
+      announce();
+    };
+  }, [height]);
+}
+
+/**
  * Shows the app's snackbar. The root has one; a sheet, being a window of its own above the
  * screens, has another, so that a message about the sheet's work is not hidden behind it. Only
- * the host mounted last shows the message.
+ * the host mounted last shows the message. It never covers a main button or the bottom bar: the
+ * root's shows it above the heights kept free (`useSnackbarClearance`), a sheet's at the top of
+ * the window, away from the sheet's buttons along the bottom.
  */
-export function SnackbarHost() {
+export function SnackbarHost({ placement = 'bottom' }: { placement?: 'bottom' | 'top' }) {
   const [id] = useState(() => nextHostId++);
   useEffect(() => {
     hosts = [...hosts, id];
@@ -80,8 +107,13 @@ export function SnackbarHost() {
       announce();
     };
   }, [id]);
-  const { shown, top } = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const { shown, top, clearance } = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const insets = useSafeAreaInsets();
   if (!shown || top !== id) return null;
+  const wrapper =
+    placement === 'top'
+      ? [styles.wrapper, styles.atTop, { top: insets.top + 8 }]
+      : [styles.wrapper, { bottom: clearance }];
   return (
     // Keyed by the message, so that each one mounts a new portal above what its host shows.
     <Portal key={shown.id}>
@@ -93,7 +125,7 @@ export function SnackbarHost() {
         }}
         style={styles.snackbar}
         contentStyle={styles.content}
-        wrapperStyle={styles.wrapper}
+        wrapperStyle={wrapper}
         accessibilityLiveRegion="polite"
       >
         <View style={styles.row} testID="app-snackbar">
@@ -107,6 +139,7 @@ export function SnackbarHost() {
 
 const styles = StyleSheet.create({
   wrapper: { zIndex: 1000 },
+  atTop: { bottom: undefined },
   snackbar: { backgroundColor: Palette.surface, marginBottom: 16 },
   // The accent bar starts at the leading edge; the message ends 16 before the trailing one.
   content: { marginLeft: 0, marginRight: 16 },

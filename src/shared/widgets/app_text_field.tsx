@@ -71,7 +71,7 @@ export const AppTextField = forwardRef<RNTextInput, AppTextFieldProps>(function 
           styles.input,
           multiline && numberOfLines ? { minHeight: 24 * numberOfLines + 28 } : null,
         ]}
-        contentStyle={styles.content}
+        contentStyle={[styles.content, multiline ? styles.multilineContent : null]}
         left={
           icon ? (
             <TextInput.Icon
@@ -118,6 +118,9 @@ const fieldTheme = {
 };
 
 const styles = StyleSheet.create({
+  // A multi-line field scrolls its text inside a box that starts below the floated label, so that
+  // no line ever runs under the label.
+  multilineContent: { marginTop: 10, paddingTop: 4, marginBottom: 4, paddingBottom: 10 },
   outline: { borderRadius: AppTheme.fieldRadius },
   input: { backgroundColor: Palette.inputFill },
   content: { paddingHorizontal: 16, paddingVertical: 14, ...inter(16, 400, Palette.text) },

@@ -13,8 +13,10 @@ import { Palette } from '@/core/theme/palette';
 
 import { decorative } from './accessibility';
 import { SnackbarHost } from './app_snackbar';
+import { handleBack } from './back_stack';
 import { ModalWindow } from './modal_window';
 import { showOverlay } from './overlay_host';
+import { PressShieldView } from './press_guard';
 
 export interface BottomSheetProps {
   onDismiss: () => void;
@@ -25,13 +27,20 @@ export interface BottomSheetProps {
 
 /**
  * A modal sheet with rounded top corners and a drag handle, in its own `ModalWindow`. It scrolls,
- * moves up by the height of the on-screen keyboard, and closes on the back action, Escape or a
- * tap outside.
+ * moves up by the height of the on-screen keyboard, and closes on the back action or Escape (once
+ * nothing is open over it) or a tap outside.
  */
 export function BottomSheet({ onDismiss, children, label }: BottomSheetProps) {
   const insets = useSafeAreaInsets();
   return (
-    <ModalWindow label={label} animationType="slide" onRequestClose={onDismiss}>
+    <ModalWindow
+      label={label}
+      animationType="slide"
+      // Android gives the back action to the sheet's window: it closes what is on top of it first.
+      onRequestClose={() => {
+        if (!handleBack()) onDismiss();
+      }}
+    >
       {/* The sheet is a window above the screens: its menus and messages are shown inside it. */}
       <KeyboardAvoidingView
         style={styles.fill}
@@ -52,7 +61,8 @@ export function BottomSheet({ onDismiss, children, label }: BottomSheetProps) {
           </ScrollView>
         </View>
       </KeyboardAvoidingView>
-      <SnackbarHost />
+      <SnackbarHost placement="top" />
+      <PressShieldView />
     </ModalWindow>
   );
 }

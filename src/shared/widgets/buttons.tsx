@@ -5,9 +5,12 @@ import { AppTheme } from '@/core/theme/app_theme';
 import { Palette } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 
+import { usePressGuard } from './press_guard';
+
 export interface MainButtonProps {
   label: string;
-  onPress: () => void;
+  /** A handler that returns a promise keeps the button inactive until it settles. */
+  onPress: () => unknown;
   /**
    * The busy form: disabled, with a small progress indicator in place of the label (in place of
    * the icon when there is one).
@@ -19,6 +22,9 @@ export interface MainButtonProps {
   style?: ViewStyle;
 }
 
+/** The indicator of the busy form, on the disabled background (`outline`). */
+export const BUSY_COLOR = Palette.primary;
+
 /** The main (filled) button: full width, 52 high, `primary`. */
 export function MainButton({
   label,
@@ -29,14 +35,17 @@ export function MainButton({
   style,
 }: MainButtonProps) {
   const inactive = busy || disabled;
-  const labelColor = disabled ? Palette.textMuted : Palette.onPrimary;
+  const press = usePressGuard(onPress);
+  // Busy, the button has the disabled background: `onPrimary` would hardly show on it (1.2:1),
+  // `primary` does (5.5:1), as the label in `text` does.
+  const labelColor = disabled ? Palette.textMuted : busy ? Palette.text : Palette.onPrimary;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: inactive, busy }}
       disabled={inactive}
-      onPress={onPress}
+      onPress={press}
       style={({ pressed }) => [
         styles.main,
         {
@@ -49,7 +58,7 @@ export function MainButton({
       {busy && !icon ? (
         <ActivityIndicator
           size={22}
-          color={Palette.onPrimary}
+          color={BUSY_COLOR}
           accessibilityLabel="Выполняется"
           testID="busy-indicator"
         />
@@ -58,7 +67,7 @@ export function MainButton({
           {icon && busy ? (
             <ActivityIndicator
               size={18}
-              color={Palette.onPrimary}
+              color={BUSY_COLOR}
               style={styles.icon}
               accessibilityLabel="Выполняется"
               testID="busy-indicator"
@@ -76,7 +85,7 @@ export function MainButton({
 
 export interface OutlinedAppButtonProps {
   label: string;
-  onPress: () => void;
+  onPress: () => unknown;
   icon?: IconName;
   disabled?: boolean;
   style?: ViewStyle;
@@ -90,13 +99,14 @@ export function OutlinedAppButton({
   disabled,
   style,
 }: OutlinedAppButtonProps) {
+  const press = usePressGuard(onPress);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: !!disabled }}
       disabled={disabled}
-      onPress={onPress}
+      onPress={press}
       style={({ pressed }) => [styles.outlined, { opacity: pressed ? 0.7 : 1 }, style]}
     >
       <View style={styles.row}>
@@ -109,7 +119,7 @@ export function OutlinedAppButton({
 
 export interface TextAppButtonProps {
   label: string;
-  onPress: () => void;
+  onPress: () => unknown;
   disabled?: boolean;
   color?: string;
   /** A leading icon before the label. */
@@ -128,6 +138,7 @@ export function TextAppButton({
   busy = false,
 }: TextAppButtonProps) {
   const inactive = !!disabled || busy;
+  const press = usePressGuard(onPress);
   const foreground = color ?? Palette.secondary;
   return (
     <Pressable
@@ -135,7 +146,7 @@ export function TextAppButton({
       accessibilityLabel={label}
       accessibilityState={{ disabled: inactive, busy }}
       disabled={inactive}
-      onPress={onPress}
+      onPress={press}
       hitSlop={6}
       style={({ pressed }) => [styles.text, { opacity: disabled ? 0.4 : pressed ? 0.6 : 1 }]}
     >

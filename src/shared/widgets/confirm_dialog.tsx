@@ -5,8 +5,10 @@ import { Palette } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 
 import { heading } from './accessibility';
+import { handleBack } from './back_stack';
 import { ModalWindow } from './modal_window';
 import { showOverlay } from './overlay_host';
+import { PressShieldView, usePressGuard } from './press_guard';
 
 export interface ConfirmOptions {
   title: string;
@@ -23,9 +25,10 @@ export interface ConfirmOptions {
  * and the focus starts on "Отмена".
  */
 export async function confirm(options: ConfirmOptions): Promise<boolean> {
-  const answer = await showOverlay<boolean>((close) => (
-    <ConfirmDialog {...options} onAnswer={(yes) => close(yes)} />
-  ));
+  const answer = await showOverlay<boolean>(
+    (close) => <ConfirmDialog {...options} onAnswer={(yes) => close(yes)} />,
+    'dialog',
+  );
   return answer === true;
 }
 
@@ -37,12 +40,20 @@ function ConfirmDialog({
   confirmColor = Palette.secondary,
   onAnswer,
 }: ConfirmOptions & { onAnswer: (yes: boolean) => void }) {
+  const no = usePressGuard(() => onAnswer(false));
+  const yes = usePressGuard(() => onAnswer(true));
   return (
-    <ModalWindow label={title} onRequestClose={() => onAnswer(false)}>
+    <ModalWindow
+      label={title}
+      // Android gives the back action to the dialog's window; it goes through the back order.
+      onRequestClose={() => {
+        if (!handleBack()) onAnswer(false);
+      }}
+    >
       <View style={styles.fill}>
         <Pressable
           style={styles.backdrop}
-          onPress={() => onAnswer(false)}
+          onPress={no}
           accessibilityRole="button"
           accessibilityLabel="Закрыть"
           // Escape answers no; the backdrop is for touch and TalkBack, not a Tab stop.
@@ -54,15 +65,16 @@ function ConfirmDialog({
           </Text>
           <Text style={styles.text}>{text}</Text>
           <View style={styles.actions}>
-            <Button onPress={() => onAnswer(false)} textColor={Palette.secondary}>
+            <Button onPress={no} textColor={Palette.secondary}>
               {cancelLabel}
             </Button>
-            <Button onPress={() => onAnswer(true)} textColor={confirmColor}>
+            <Button onPress={yes} textColor={confirmColor}>
               {confirmLabel}
             </Button>
           </View>
         </View>
       </View>
+      <PressShieldView />
     </ModalWindow>
   );
 }

@@ -1,5 +1,8 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 
+import { pushBackLayer, useBackHandling, type BackLayerKind } from './back_stack';
+import { OverlayClosingContext, PressShield, type OverlayClosing } from './press_guard';
+
 /**
  * Sheets and dialogs opened imperatively (`DebtFormSheet.show()`, `confirm(...)`): each call
  * mounts its content in the host at the root and gives a promise that settles when it closes.
@@ -9,6 +12,8 @@ interface Entry {
   readonly node: ReactNode;
   /** Closes it as dismissed (no value). */
   readonly dismiss: () => void;
+  /** Tells its pressables that it is closing, so that a second tap on them does nothing. */
+  readonly closing: OverlayClosing;
 }
 
 type Listener = () => void;
@@ -22,20 +27,30 @@ function publish(next: readonly Entry[]): void {
   listeners.forEach((l) => l());
 }
 
-/** Mounts `render(close)` until `close` is called; resolves with the value given to `close`. */
+/**
+ * Mounts `render(close)` until `close` is called; resolves with the value given to `close`. The
+ * back action dismisses it in the order of `kind` (a dialog before a sheet). While it closes,
+ * the press shield keeps the second tap of a double tap from reaching what it uncovers.
+ */
 export function showOverlay<T>(
   render: (close: (value?: T) => void) => ReactNode,
+  kind: BackLayerKind = 'sheet',
 ): Promise<T | undefined> {
   return new Promise((resolve) => {
     const id = nextId++;
     let closed = false;
+    let unregister: () => void = () => undefined;
     const close = (value?: T) => {
       if (closed) return;
       closed = true;
+      PressShield.raise();
+      unregister();
       publish(entries.filter((e) => e.id !== id));
       resolve(value);
     };
-    publish([...entries, { id, node: render(close), dismiss: () => close() }]);
+    const closing: OverlayClosing = { isClosing: () => closed };
+    unregister = pushBackLayer(kind, () => close());
+    publish([...entries, { id, node: render(close), dismiss: () => close(), closing }]);
   });
 }
 
@@ -52,16 +67,15 @@ function subscribe(listener: Listener): () => void {
 const snapshot = () => entries;
 
 export function OverlayHost() {
+  useBackHandling();
   const shown = useSyncExternalStore(subscribe, snapshot, snapshot);
   return (
     <>
       {shown.map((e) => (
-        <OverlaySlot key={e.id}>{e.node}</OverlaySlot>
+        <OverlayClosingContext.Provider key={e.id} value={e.closing}>
+          {e.node}
+        </OverlayClosingContext.Provider>
       ))}
     </>
   );
-}
-
-function OverlaySlot({ children }: { children: ReactNode }) {
-  return <>{children}</>;
 }

@@ -1,4 +1,4 @@
-import { useRef, useState, type Ref } from 'react';
+import { useCallback, useEffect, useRef, useState, type Ref } from 'react';
 import {
   Keyboard,
   Platform,
@@ -16,8 +16,10 @@ import { inter } from '@/core/theme/typography';
 
 import type { IconName } from './empty_state';
 import { decorative } from './accessibility';
+import { handleBack, pushBackLayer } from './back_stack';
 import { AppIcon } from './app_icon';
 import { ModalWindow } from './modal_window';
+import { AppPressable, usePressGuard } from './press_guard';
 
 export interface PickerFieldProps {
   label: string;
@@ -49,10 +51,11 @@ export function PickerField({
   onPress,
   anchorRef,
 }: PickerFieldProps) {
+  const press = usePressGuard(onPress);
   return (
     <Pressable
       ref={anchorRef}
-      onPress={onPress}
+      onPress={press}
       role="combobox"
       aria-label={label}
       aria-haspopup={opens}
@@ -125,7 +128,9 @@ export function Dropdown<T>({
     setOpen(true);
     anchorRef.current?.measureInWindow((x, y, width, height) => setAnchor({ x, y, width, height }));
   };
-  const close = () => setOpen(false);
+  const close = useCallback(() => setOpen(false), []);
+  // While open, the back action and Escape close the list before anything under it.
+  useEffect(() => (open ? pushBackLayer('dialog', close) : undefined), [open, close]);
 
   const menuHeight = Math.min(options.length * ITEM_HEIGHT + 2 * MENU_PADDING, screen.height * 0.6);
   let position = null;
@@ -149,7 +154,13 @@ export function Dropdown<T>({
         onPress={show}
       />
       {open ? (
-        <ModalWindow label={label} animationType="none" onRequestClose={close}>
+        <ModalWindow
+          label={label}
+          animationType="none"
+          onRequestClose={() => {
+            if (!handleBack()) close();
+          }}
+        >
           <Pressable
             style={StyleSheet.absoluteFill}
             onPress={close}
@@ -167,7 +178,7 @@ export function Dropdown<T>({
                 const text = labelOf(option);
                 const isSelected = option === selected;
                 return (
-                  <Pressable
+                  <AppPressable
                     key={text}
                     role="option"
                     aria-label={text}
@@ -185,7 +196,7 @@ export function Dropdown<T>({
                       {text}
                     </Text>
                     {isSelected ? <AppIcon name="check" size={20} color={Palette.primary} /> : null}
-                  </Pressable>
+                  </AppPressable>
                 );
               })}
             </ScrollView>

@@ -1,4 +1,13 @@
-import { RefreshControl } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { Palette } from '@/core/theme/palette';
 
@@ -6,8 +15,15 @@ import { Palette } from '@/core/theme/palette';
  * The app's pull-to-refresh control (indicator in `primary` on `surface`), for a scroll view's
  * `refreshControl`. A plain element, not a component of its own: the scroll view passes itself
  * to the control as its child, which a wrapper component would drop.
+ *
+ * Android has the platform's control. The web build's RefreshControl has no gesture, so there
+ * the control is the app's own: a pull down with a finger or the mouse, from the top of the
+ * list, past `PULL_THRESHOLD`.
  */
 export function pullToRefresh(onRefresh: () => void, refreshing = false) {
+  if (Platform.OS === 'web') {
+    return <WebPullToRefresh refreshing={refreshing} onRefresh={onRefresh} />;
+  }
   return (
     <RefreshControl
       refreshing={refreshing}
@@ -18,3 +34,146 @@ export function pullToRefresh(onRefresh: () => void, refreshing = false) {
     />
   );
 }
+
+/** How far the indicator must be pulled down to refresh. */
+export const PULL_THRESHOLD = 64;
+const MAX_PULL = 96;
+/** A finger or mouse moves this much before the move counts as a pull, not a tap. */
+const SLOP = 6;
+const SIZE = 40;
+
+interface WebPullProps {
+  refreshing: boolean;
+  onRefresh?: () => void;
+  /** Given by the scroll view: itself, and its own style. */
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** Whether anything between `target` and `root` is scrolled away from its top. */
+function scrolledDown(target: EventTarget | null, root: HTMLElement): boolean {
+  for (let el = target as HTMLElement | null; el && el !== root; el = el.parentElement) {
+    if (el.scrollTop > 0) return true;
+  }
+  return false;
+}
+
+function WebPullToRefresh({ refreshing, onRefresh, children, style }: WebPullProps) {
+  const root = useRef<View>(null);
+  const [pull, setPull] = useState(0);
+  // The listeners are installed once; they read the latest props from here.
+  const latest = useRef({ refreshing, onRefresh });
+  useEffect(() => {
+    latest.current = { refreshing, onRefresh };
+  }, [refreshing, onRefresh]);
+
+  useEffect(() => {
+    const node = root.current as unknown as HTMLElement | null;
+    if (!node || typeof node.addEventListener !== 'function') return;
+    let startY: number | null = null;
+    let distance = 0;
+
+    const begin = (y: number, target: EventTarget | null) => {
+      if (latest.current.refreshing || scrolledDown(target, node)) return;
+      startY = y;
+      distance = 0;
+    };
+    const move = (y: number, event: Event) => {
+      if (startY === null) return;
+      distance = y - startY;
+      if (distance < SLOP) {
+        setPull(0);
+        return;
+      }
+      // Pulling the list down at its top: the page must neither scroll nor reload itself.
+      if (event.cancelable) event.preventDefault();
+      setPull(Math.min(MAX_PULL, (distance - SLOP) * 0.6));
+    };
+    const end = () => {
+      if (startY === null) return;
+      const pulled = (distance - SLOP) * 0.6 >= PULL_THRESHOLD;
+      startY = null;
+      distance = 0;
+      setPull(0);
+      if (pulled) latest.current.onRefresh?.();
+    };
+
+    const onPointerDown = (e: PointerEvent) => {
+      if (e.pointerType === 'mouse' && e.button === 0) begin(e.clientY, e.target);
+    };
+    const onPointerMove = (e: PointerEvent) => {
+      if (e.pointerType === 'mouse') move(e.clientY, e);
+    };
+    const onPointerUp = (e: PointerEvent) => {
+      if (e.pointerType === 'mouse') end();
+    };
+    const onTouchStart = (e: TouchEvent) => {
+      const touch = e.touches[0];
+      if (e.touches.length === 1 && touch) begin(touch.clientY, e.target);
+    };
+    const onTouchMove = (e: TouchEvent) => {
+      const touch = e.touches[0];
+      if (touch) move(touch.clientY, e);
+    };
+
+    node.addEventListener('pointerdown', onPointerDown);
+    window.addEventListener('pointermove', onPointerMove);
+    window.addEventListener('pointerup', onPointerUp);
+    node.addEventListener('touchstart', onTouchStart, { passive: true });
+    node.addEventListener('touchmove', onTouchMove, { passive: false });
+    node.addEventListener('touchend', end);
+    node.addEventListener('touchcancel', end);
+    return () => {
+      node.removeEventListener('pointerdown', onPointerDown);
+      window.removeEventListener('pointermove', onPointerMove);
+      window.removeEventListener('pointerup', onPointerUp);
+      node.removeEventListener('touchstart', onTouchStart);
+      node.removeEventListener('touchmove', onTouchMove);
+      node.removeEventListener('touchend', end);
+      node.removeEventListener('touchcancel', end);
+    };
+  }, []);
+
+  const offset = refreshing ? PULL_THRESHOLD * 0.5 : pull - SIZE;
+  const shown = refreshing || pull > 0;
+  return (
+    <View ref={root} style={[style, styles.root]}>
+      {children}
+      {shown ? (
+        <View
+          style={[
+            styles.indicator,
+            { transform: [{ translateY: offset }, { rotate: `${pull * 3}deg` }] },
+          ]}
+          pointerEvents="none"
+          role="progressbar"
+          aria-label="Обновление"
+          testID="pull-to-refresh"
+        >
+          <ActivityIndicator
+            size={22}
+            color={Palette.primary}
+            animating={refreshing || pull >= PULL_THRESHOLD}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { position: 'relative', overflow: 'hidden' },
+  indicator: {
+    position: 'absolute',
+    top: 0,
+    alignSelf: 'center',
+    width: SIZE,
+    height: SIZE,
+    borderRadius: SIZE / 2,
+    backgroundColor: Palette.surface,
+    borderWidth: 1,
+    borderColor: Palette.outline,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -7,6 +7,7 @@ import { inter } from '@/core/theme/typography';
 
 import { decorative, heading } from './accessibility';
 import { useTitleFocus } from './screen_focus';
+import { usePressGuard } from './press_guard';
 
 export interface ScreenAppBarProps {
   title?: string;
@@ -20,24 +21,21 @@ export interface ScreenAppBarProps {
 /** The app bar: `background`, `text`, no elevation, title at the start in the large bold style. */
 export function ScreenAppBar({ title, onBack, onMenu, actions }: ScreenAppBarProps) {
   const titleRef = useTitleFocus();
+  const back = usePressGuard(onBack);
+  const menu = usePressGuard(onMenu);
   return (
     <Appbar.Header style={styles.bar} statusBarHeight={undefined} elevated={false} mode="small">
       {onBack ? (
         // An action rather than Paper's back button, whose own arrow is exposed as a nameless image.
         <Appbar.Action
           icon="arrow-left"
-          onPress={onBack}
+          onPress={back}
           color={Palette.text}
           accessibilityLabel="Назад"
         />
       ) : null}
       {onMenu ? (
-        <Appbar.Action
-          icon="menu"
-          onPress={onMenu}
-          color={Palette.text}
-          accessibilityLabel="Меню"
-        />
+        <Appbar.Action icon="menu" onPress={menu} color={Palette.text} accessibilityLabel="Меню" />
       ) : null}
       {/* Without a title the bar has no heading at all, only the room before its actions. */}
       <Appbar.Content

@@ -1,4 +1,4 @@
-import { AxiosError } from 'axios';
+import { AxiosError, isCancel } from 'axios';
 
 import { ApiClient } from '@/core/api/api_client';
 import { ApiException, apiCall } from '@/core/api/api_exception';
@@ -109,6 +109,15 @@ describe('failure messages', () => {
     server.on('GET /debts', { body: [], delayMs: 2000 });
     const error = await failureOf(() => call(() => client.http.get('/debts')));
     expect((error as ApiException).message).toBe('Превышено время ожидания. Проверьте соединение.');
+  });
+
+  it('ends a request in flight as a cancellation once its signal is aborted', async () => {
+    server.on('GET /debts', () => new Promise(() => undefined));
+    const controller = new AbortController();
+    const pending = failureOf(() => client.http.get('/debts', { signal: controller.signal }));
+    while (server.requests.length === 0) await new Promise((r) => setImmediate(r));
+    controller.abort();
+    expect(isCancel(await pending)).toBe(true);
   });
 
   it('gives calls that wait for generated content the longer limit', async () => {

@@ -37,6 +37,10 @@ describe('Json', () => {
     [true, undefined],
     [false, undefined],
     [[12.5], undefined],
+    ['NaN', undefined],
+    ['Infinity', undefined],
+    ['-Infinity', undefined],
+    ['1e999', undefined],
   ])('asDouble(%p) = %p', (input, expected) => {
     expect(Json.asDouble(input)).toBe(expected);
   });

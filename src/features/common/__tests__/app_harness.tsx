@@ -13,6 +13,7 @@ import { getMockContext } from 'expo-router/testing-library';
 import { authControllerProvider } from '@/features/auth/auth_controller';
 import { closeAllOverlays } from '@/shared/widgets/overlay_host';
 import { AppSnackbar } from '@/shared/widgets/app_snackbar';
+import { PressShield } from '@/shared/widgets/press_guard';
 
 import { startTestServer, type TestServer } from '../../../../test/http_test_server';
 import { testContainer, type TestContainer } from '../../../../test/test_store';
@@ -122,6 +123,7 @@ export function withAppServer(): { readonly server: TestServer } {
     act(() => {
       AppSnackbar.hide();
       closeAllOverlays();
+      PressShield.drop();
     });
     await holder.server.close();
   });

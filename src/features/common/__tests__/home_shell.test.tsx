@@ -13,6 +13,8 @@ import { act, fireEvent } from 'expo-router/testing-library';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
+import { handleBack } from '@/shared/widgets/back_stack';
+
 import { homeTabProvider } from '../home_shell';
 
 const ctx = withAppServer();
@@ -60,6 +62,22 @@ describe('the home shell', () => {
     await settledOn(app, '/');
     expect(screen.getByText('Tervalo')).toBeTruthy();
     await waitFor(() => expect(screen.queryByLabelText('ФССП')).toBeNull(), patience);
+  });
+
+  it('pushes a drawer entry once for a double tap, and the back action closes the drawer first', async () => {
+    const app = await signedIn();
+    fireEvent.press(screen.getByLabelText('Меню'));
+    act(() => expect(handleBack()).toBe(true));
+    await waitFor(() => expect(screen.queryByLabelText('ФССП')).toBeNull(), patience);
+    expect(app.getPathname()).toBe('/');
+
+    fireEvent.press(screen.getByLabelText('Меню'));
+    const entry = screen.getByLabelText('ФССП');
+    fireEvent.press(entry);
+    fireEvent.press(entry);
+    await settledOn(app, '/fssp');
+    act(() => router.back());
+    await settledOn(app, '/');
   });
 
   it.each([

@@ -47,6 +47,18 @@ describe('the guard over the running app', () => {
     expect(screen.queryByTestId('screen-FsspScreen')).toBeNull();
   });
 
+  it('shows an unknown address as not found, with a way home', async () => {
+    serveDemoUser(ctx.server);
+    const app = startApp(ctx.server, { tokens: true, seen: true });
+    await settledOn(app, '/');
+    act(() => router.push('/no-such-page'));
+    await settledOn(app, '/no-such-page');
+    expect(screen.getByText('Страница не найдена')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'На главную' }));
+    await settledOn(app, '/');
+    expect(screen.getByText('Tervalo')).toBeTruthy();
+  });
+
   it('keeps a signed-in user off the sign-in pages', async () => {
     serveDemoUser(ctx.server);
     const app = startApp(ctx.server, { tokens: true, seen: true });

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { Palette } from '@/core/theme/palette';
-import { homeTabProvider } from '@/features/common/home_shell';
+import { homeTabProvider } from '@/features/common/home_tab';
 import { Debt } from '@/shared/models/debt';
 
 import {

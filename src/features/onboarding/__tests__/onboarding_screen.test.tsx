@@ -1,9 +1,8 @@
 import {
-  patience,
+  act,
   screen,
   settledOn,
   startApp,
-  waitFor,
   withAppServer,
 } from '../../common/__tests__/app_harness';
 
@@ -17,10 +16,25 @@ async function firstStart() {
   return app;
 }
 
+/** Longer than a slide's move and the skip button's fade. */
+const ANIMATION_MS = 1000;
+
+/**
+ * Pages to the last slide on the fake clock, so that no step depends on how fast the machine
+ * runs the animations.
+ */
 async function toLastSlide() {
-  for (const page of [2, 3, 4]) {
-    fireEvent.press(screen.getByLabelText('Далее'));
-    await waitFor(() => expect(screen.getByLabelText(`Слайд ${page} из 4`)).toBeTruthy(), patience);
+  jest.useFakeTimers();
+  try {
+    for (const page of [2, 3, 4]) {
+      fireEvent.press(screen.getByLabelText('Далее'));
+      act(() => jest.advanceTimersByTime(ANIMATION_MS));
+      expect(screen.getByLabelText(`Слайд ${page} из 4`)).toBeTruthy();
+    }
+    // The last slide fades "Пропустить" out once it has been shown.
+    act(() => jest.advanceTimersByTime(ANIMATION_MS));
+  } finally {
+    jest.useRealTimers();
   }
 }
 
@@ -47,7 +61,8 @@ describe('the first-run slides', () => {
     await firstStart();
     await toLastSlide();
     expect(screen.queryByLabelText('Далее')).toBeNull();
-    await waitFor(() => expect(screen.queryByLabelText('Пропустить')).toBeNull(), patience);
+    // Gone once its fade has ended.
+    expect(screen.queryByLabelText('Пропустить')).toBeNull();
     expect(screen.getByLabelText('Создать аккаунт')).toBeTruthy();
     expect(screen.getByLabelText('У меня уже есть аккаунт')).toBeTruthy();
   });

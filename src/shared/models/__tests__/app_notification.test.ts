@@ -30,6 +30,10 @@ describe('AppNotification.fromJson', () => {
     },
   );
 
+  it('treats an id object with its own toString member as a format error', () => {
+    expect(() => AppNotification.fromJson({ id: { toString: 1 } })).toThrow(FormatError);
+  });
+
   it('reads createdAt in local time and dates a missing or bad one at the moment of reading', () => {
     const utc = AppNotification.fromJson({ id: 1, createdAt: '2025-03-15T07:00:00Z' }).createdAt;
     expect([utc.getDate(), utc.getHours()]).toEqual([15, 10]);

@@ -1,0 +1,101 @@
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import { button, see, signIn, waitForRoute } from './support/app';
+import { flow } from './support/harness';
+import { DEMO_LOGIN } from './support/service';
+
+/*
+ * The shared layers in the browser: a tap acts once, the back action closes the topmost overlay
+ * first, and the pull gesture refreshes a list.
+ */
+
+/** Waits until the press shield of the last tap is gone, so that what follows is a new tap. */
+async function settled(page: Page): Promise<void> {
+  await page.getByTestId('press-shield').waitFor({ state: 'detached' });
+}
+
+async function openDebtsTab(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Долги', exact: true }).click();
+  await see(page, 'Мои долги');
+}
+
+/** The delete dialog of the first debt, over the debts tab. */
+async function openDeleteDialog(page: Page): Promise<void> {
+  await openDebtsTab(page);
+  await page
+    .getByRole('button', { name: /^Удалить долг/ })
+    .first()
+    .click();
+  await see(page, 'Удалить долг?');
+}
+
+flow('a double click on a drawer entry opens its screen once', async ({ page, appUrl }) => {
+  await signIn(page, appUrl, DEMO_LOGIN.email, DEMO_LOGIN.password);
+  await button(page, 'Меню').click();
+  await button(page, 'ФССП').dblclick();
+  await waitForRoute(page, '/fssp');
+  await settled(page);
+  await page.goBack();
+  await waitForRoute(page, '/');
+  await see(page, 'Общая сумма долга');
+});
+
+flow(
+  'a double click on a dialog button answers it and opens nothing under it',
+  async ({ page, appUrl }) => {
+    await signIn(page, appUrl, DEMO_LOGIN.email, DEMO_LOGIN.password);
+    await openDeleteDialog(page);
+    await page.getByRole('button', { name: 'Отмена', exact: true }).dblclick();
+    await page.getByText('Удалить долг?', { exact: true }).waitFor({ state: 'detached' });
+    await settled(page);
+    assert.equal(await page.getByText('Редактировать долг', { exact: true }).count(), 0);
+    assert.equal(await page.getByText('Удалить долг?', { exact: true }).count(), 0);
+  },
+);
+
+flow(
+  "the browser's back and Escape close the topmost overlay and stay on the screen",
+  async ({ page, appUrl }) => {
+    await signIn(page, appUrl, DEMO_LOGIN.email, DEMO_LOGIN.password);
+    await button(page, 'Меню').click();
+    await button(page, 'Закрыть меню').waitFor();
+    await page.keyboard.press('Escape');
+    await button(page, 'Закрыть меню').waitFor({ state: 'detached' });
+
+    await openDeleteDialog(page);
+    await page.goBack();
+    await page.getByText('Удалить долг?', { exact: true }).waitFor({ state: 'detached' });
+    await see(page, 'Мои долги');
+    assert.equal(new URL(page.url()).pathname, '/');
+
+    await button(page, 'Добавить долг').click();
+    await see(page, 'Новый долг');
+    await page.keyboard.press('Escape');
+    await page.getByText('Новый долг', { exact: true }).waitFor({ state: 'detached' });
+    await see(page, 'Мои долги');
+  },
+);
+
+flow('a pull on the dashboard retries what failed to load', async ({ page, appUrl }) => {
+  let failing = true;
+  await page.route('**/api/v1/debts', (route) =>
+    failing
+      ? route.fulfill({ status: 500, contentType: 'application/json', body: '{}' })
+      : route.fallback(),
+  );
+  await signIn(page, appUrl, DEMO_LOGIN.email, DEMO_LOGIN.password);
+  const error = await see(page, 'Не удалось загрузить сводку по долгам');
+  failing = false;
+
+  await settled(page);
+  const box = await error.boundingBox();
+  assert.ok(box, 'the error is on screen');
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, 200);
+  await page.mouse.down();
+  await page.mouse.move(x, 420, { steps: 12 });
+  await page.mouse.up();
+  await see(page, 'Общая сумма долга');
+});

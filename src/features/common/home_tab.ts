@@ -1,0 +1,8 @@
+import { atom } from 'jotai';
+
+/**
+ * The selected tab of the home shell; it outlives a logout. A module of its own, so that the
+ * tabs that switch to another (the dashboard's quick actions) need not import the shell that
+ * builds them.
+ */
+export const homeTabProvider = atom(0);

@@ -1,0 +1,46 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { DatePickerModal, registerTranslation } from 'react-native-paper-dates';
+
+import { AppTheme } from '@/core/theme/app_theme';
+
+import { datePickerProps, datePickerTexts } from '../date_picker_texts';
+
+registerTranslation('ru', datePickerTexts);
+
+function typeIn(text: string) {
+  const onConfirm = jest.fn();
+  render(
+    <PaperProvider theme={AppTheme.dark()}>
+      <DatePickerModal
+        {...datePickerProps}
+        mode="single"
+        label="Дата"
+        visible
+        date={new Date(2026, 0, 15)}
+        validRange={{ startDate: new Date(2025, 0, 1), endDate: new Date(2036, 0, 1) }}
+        onDismiss={() => undefined}
+        onConfirm={onConfirm}
+      />
+    </PaperProvider>,
+  );
+  fireEvent.press(screen.getByLabelText('Ввести дату'));
+  const input = screen.getByDisplayValue('15.01.2026');
+  expect(screen.getAllByText('Дата (ДД.ММ.ГГГГ)').length).toBeGreaterThan(0);
+  fireEvent.changeText(input, text);
+  return onConfirm;
+}
+
+describe('the date picker', () => {
+  it('refuses a typed day that the month does not have, with a Russian hint', () => {
+    typeIn('31.02.2026');
+    expect(screen.getByText('Такой даты нет: введите дату в виде ДД.ММ.ГГГГ')).toBeTruthy();
+    expect(screen.queryByText(/мар/)).toBeNull();
+  });
+
+  it('takes a typed date that exists', () => {
+    typeIn('28.02.2026');
+    expect(screen.queryByText(/Такой даты нет/)).toBeNull();
+    expect(screen.getByText('28 февр.')).toBeTruthy();
+  });
+});

@@ -1,0 +1,121 @@
+import { useEffect } from 'react';
+import { BackHandler, Platform } from 'react-native';
+
+/**
+ * The back action (Android's back, the browser's back, Escape on the web) closes the topmost
+ * overlay first: a dialog, then a sheet, then the drawer. Only when none is open does it reach
+ * the screen stack and leave the screen. Closing an overlay this way is a dismissal.
+ */
+export type BackLayerKind = 'drawer' | 'sheet' | 'dialog';
+
+const RANK: Record<BackLayerKind, number> = { drawer: 1, sheet: 2, dialog: 3 };
+
+interface Layer {
+  readonly id: number;
+  readonly kind: BackLayerKind;
+  readonly dismiss: () => void;
+}
+
+let layers: readonly Layer[] = [];
+let nextId = 1;
+// Android calls the latest listener first: it is added while an overlay is open, after the
+// router's own, so that it comes before the router's.
+let androidBack: { remove(): void } | null = null;
+
+/** The layer the back action closes: the highest kind, the latest opened among equals. */
+function topmost(): Layer | undefined {
+  let top: Layer | undefined;
+  for (const layer of layers) {
+    if (!top || RANK[layer.kind] >= RANK[top.kind]) top = layer;
+  }
+  return top;
+}
+
+/** Registers an open overlay; the returned function unregisters it (call it when it closes). */
+export function pushBackLayer(kind: BackLayerKind, dismiss: () => void): () => void {
+  const id = nextId++;
+  layers = [...layers, { id, kind, dismiss }];
+  androidBack ??= BackHandler.addEventListener('hardwareBackPress', handleBack);
+  browserHistory.overlayOpened();
+  return () => {
+    layers = layers.filter((l) => l.id !== id);
+    if (layers.length === 0) {
+      androidBack?.remove();
+      androidBack = null;
+    }
+  };
+}
+
+/** Whether an overlay is open. */
+export function hasBackLayer(): boolean {
+  return layers.length > 0;
+}
+
+/** Handles one back action: dismisses the topmost overlay; false when there is none. */
+export function handleBack(): boolean {
+  const top = topmost();
+  if (!top) return false;
+  top.dismiss();
+  return true;
+}
+
+/**
+ * The browser's back goes through its history, so an open overlay keeps one entry of its own
+ * above the screen's (same address, marked in its state). Going back from it lands on the
+ * screen's entry, which the app takes as a back action and hides from the router; if overlays
+ * are still open, the entry is laid again. An overlay closed another way leaves its entry
+ * behind: going back onto such a stale entry passes over it to the one below.
+ */
+const MARK = '__norvantaOverlay';
+
+const browserHistory = {
+  installed: false,
+
+  isMarked(state: unknown): boolean {
+    return typeof state === 'object' && state !== null && MARK in state;
+  },
+
+  overlayOpened(): void {
+    if (!this.installed || this.isMarked(window.history.state)) return;
+    const state: unknown = window.history.state;
+    const base = typeof state === 'object' && state !== null ? state : {};
+    window.history.pushState({ ...base, [MARK]: true }, '', window.location.href);
+  },
+
+  install(): () => void {
+    if (Platform.OS !== 'web' || typeof window === 'undefined' || this.installed) {
+      return () => undefined;
+    }
+    this.installed = true;
+    const onPopState = (event: PopStateEvent) => {
+      if (hasBackLayer()) {
+        // Back from the overlay's entry: it closes the overlay instead of leaving the screen.
+        event.stopImmediatePropagation();
+        handleBack();
+        if (hasBackLayer()) this.overlayOpened();
+      } else if (this.isMarked(event.state)) {
+        event.stopImmediatePropagation();
+        window.history.back();
+      }
+    };
+    const onKeyUp = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || !hasBackLayer()) return;
+      // Ahead of the web Modal's own Escape handling, which would close a sheet under a dialog.
+      event.stopImmediatePropagation();
+      handleBack();
+    };
+    // Capturing listeners on the window run before the router's and the Modal's.
+    window.addEventListener('popstate', onPopState, true);
+    window.addEventListener('keyup', onKeyUp, true);
+    return () => {
+      this.installed = false;
+      window.removeEventListener('popstate', onPopState, true);
+      window.removeEventListener('keyup', onKeyUp, true);
+    };
+  },
+};
+
+/** Installs the web's back actions for overlays (Escape, the browser's back), at the root. */
+export function useBackHandling(): void {
+  useEffect(() => browserHistory.install(), []);
+}
