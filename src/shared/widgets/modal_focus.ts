@@ -10,8 +10,16 @@ import { Platform, type View } from 'react-native';
  * overlay by the overlay's own window (a Modal) or by hiding what lies behind it.
  */
 
-const FOCUSABLE =
-  'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
+const FOCUSABLE = [
+  'a[href]',
+  'button:not([disabled])',
+  'input:not([disabled])',
+  'textarea:not([disabled])',
+  'select:not([disabled])',
+  '[tabindex]',
+]
+  .map((selector) => `${selector}:not([tabindex="-1"])`)
+  .join(', ');
 
 /** The open overlays' elements, the topmost last. */
 const stack: HTMLElement[] = [];
@@ -96,8 +104,12 @@ export function useModalFocus(ref: RefObject<View | null>, open = true): void {
     if (container === null || typeof container.contains !== 'function') return;
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const unregister = register(container);
+    // The web Modal's own trap may have focused its first element, a backdrop that is no Tab stop.
     const frame = requestAnimationFrame(() => {
-      if (!container.contains(document.activeElement)) focusInto(container);
+      const active = document.activeElement;
+      if (!(active instanceof HTMLElement) || !focusables(container).includes(active)) {
+        focusInto(container);
+      }
     });
     return () => {
       cancelAnimationFrame(frame);

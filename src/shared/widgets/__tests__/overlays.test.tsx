@@ -54,8 +54,8 @@ describe('the back action', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Спросить' }));
     expect(screen.getByText('Удалить?')).toBeTruthy();
 
-    // Android gives the back action to the window on top, the sheet's.
-    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    // Android gives the back action to the window on top: the dialog's, over the sheet's.
+    act(() => screen.UNSAFE_getAllByType(Modal).at(-1)!.props.onRequestClose());
     await act(async () => undefined);
     expect(screen.queryByText('Удалить?')).toBeNull();
     expect(answers).toEqual([false]);
