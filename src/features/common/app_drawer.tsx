@@ -38,6 +38,7 @@ import {
 } from '@/shared/widgets/press_guard';
 import { displayName, initialsOf } from '@/shared/models/user';
 import { AppIcon } from '@/shared/widgets/app_icon';
+import { noTabStop } from '@/shared/widgets/accessibility';
 
 interface DrawerEntry {
   readonly icon: IconName;
@@ -255,7 +256,7 @@ export const DrawerFrame = forwardRef<DrawerHandle, DrawerFrameProps>(function D
                 accessibilityRole="button"
                 accessibilityLabel="Закрыть меню"
                 // Escape closes the drawer; the scrim is for touch and TalkBack, not a Tab stop.
-                focusable={false}
+                {...noTabStop}
               />
             </Animated.View>
             <Animated.View

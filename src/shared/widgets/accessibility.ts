@@ -30,3 +30,9 @@ export function heading(level: 1 | 2 | 3): object {
  * Tab stop itself, so that the arrow keys can scroll it. Touch scrolls it everywhere else.
  */
 export const keyboardScrollable: object = Platform.OS === 'web' ? { tabIndex: 0 } : {};
+
+/**
+ * A control reached by touch and by screen readers but not by Tab: an overlay's backdrop (Escape
+ * does its work), the leading icon of a field.
+ */
+export const noTabStop = { focusable: false, tabIndex: -1 } as const;

@@ -13,7 +13,7 @@ import { AppTheme } from '@/core/theme/app_theme';
 import { Palette } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 
-import { decorative } from './accessibility';
+import { decorative, noTabStop } from './accessibility';
 import type { IconName } from './app_icon';
 
 export interface AppTextFieldProps {
@@ -77,7 +77,7 @@ export const AppTextField = forwardRef<RNTextInput, AppTextFieldProps>(function 
             <TextInput.Icon
               icon={icon}
               color={Palette.textMuted}
-              focusable={false}
+              {...noTabStop}
               accessible={false}
               {...decorative}
             />

@@ -11,7 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Palette } from '@/core/theme/palette';
 
-import { decorative } from './accessibility';
+import { decorative, noTabStop } from './accessibility';
 import { SnackbarHost } from './app_snackbar';
 import { handleBack } from './back_stack';
 import { ModalWindow } from './modal_window';
@@ -52,7 +52,7 @@ export function BottomSheet({ onDismiss, children, label }: BottomSheetProps) {
           accessibilityRole="button"
           accessibilityLabel="Закрыть"
           // Escape closes the sheet; the backdrop is for touch and TalkBack, not a Tab stop.
-          focusable={false}
+          {...noTabStop}
         />
         <View style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}>
           <View style={styles.handle} {...decorative} />

@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 import { Palette } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 
-import { heading } from './accessibility';
+import { heading, noTabStop } from './accessibility';
 import { handleBack } from './back_stack';
 import { ModalWindow } from './modal_window';
 import { showOverlay } from './overlay_host';
@@ -57,7 +57,7 @@ function ConfirmDialog({
           accessibilityRole="button"
           accessibilityLabel="Закрыть"
           // Escape answers no; the backdrop is for touch and TalkBack, not a Tab stop.
-          focusable={false}
+          {...noTabStop}
         />
         <View style={styles.dialog}>
           <Text style={styles.title} {...heading(2)}>

@@ -15,7 +15,7 @@ import { Palette, withOpacity } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 
 import type { IconName } from './empty_state';
-import { decorative } from './accessibility';
+import { decorative, noTabStop } from './accessibility';
 import { handleBack, pushBackLayer } from './back_stack';
 import { AppIcon } from './app_icon';
 import { ModalWindow } from './modal_window';
@@ -166,7 +166,7 @@ export function Dropdown<T>({
             onPress={close}
             role="button"
             aria-label="Закрыть список"
-            focusable={false}
+            {...noTabStop}
           />
           <View
             style={[styles.menu, { maxHeight: menuHeight }, position ?? styles.menuUnplaced]}
