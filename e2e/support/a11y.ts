@@ -46,8 +46,9 @@ const LEFT_TO_LIBRARIES: readonly { rule: string; within: string }[] = [
 ];
 
 /**
- * Runs in the page before its own scripts. It waits for a quiet DOM (no change for `QUIET_MS`,
- * or `MAX_WAIT_MS` of changes at most), then audits the state once per distinct key.
+ * Runs in the page before its own scripts. It waits for the page to rest (no DOM change for
+ * `QUIET_MS` and no transition or fade running, `MAX_WAIT_MS` at most), then audits the state
+ * once per distinct key.
  */
 function watcher(
   binding: string,
@@ -125,8 +126,22 @@ function watcher(
     }
   };
 
+  /** Whether something is still moving: a transition or a fade (a spinner's endless turn aside). */
+  const moving = () =>
+    document
+      .getAnimations()
+      .some(
+        (animation) =>
+          animation.playState === 'running' &&
+          animation.effect?.getComputedTiming().iterations !== Infinity,
+      );
+
   const settle = () => {
     quietTimer = undefined;
+    if (moving() && Date.now() - firstChange <= MAX_WAIT_MS) {
+      quietTimer = setTimeout(settle, QUIET_MS);
+      return;
+    }
     dirty = false;
     running = running
       .then(audit)

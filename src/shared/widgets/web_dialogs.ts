@@ -33,11 +33,22 @@ function repair(root: ParentNode): void {
     .querySelectorAll<HTMLInputElement>('input:not([aria-label]):not([aria-labelledby])')
     .forEach((input) => {
       if (input.labels?.length) return;
-      const field = input.closest('[data-testid^="text-input-"]');
-      const label = field?.querySelector<HTMLElement>('[data-testid$="-label-inactive"]');
-      const text = (label ? words(label.innerText) : null) ?? words(input.placeholder);
+      const text = fieldLabel(input) ?? words(input.placeholder);
       if (text) input.setAttribute('aria-label', text);
     });
+}
+
+/** The text of the label that a toolkit's text field draws beside its input (Paper's). */
+function fieldLabel(input: HTMLElement): string | null {
+  let box: HTMLElement | null = input.parentElement;
+  for (let depth = 0; box !== null && depth < 6; depth += 1, box = box.parentElement) {
+    const label = box.querySelector<HTMLElement>(
+      '[data-testid$="-label-inactive"], [data-testid$="-label-active"]',
+    );
+    const text = label ? words(label.textContent ?? '') : null;
+    if (text) return text;
+  }
+  return null;
 }
 
 /** The first line of `text` that has letters (icon glyphs have none), or null. */
@@ -49,11 +60,12 @@ function words(text: string | undefined): string | null {
   return line ? line.slice(0, 80) : null;
 }
 
-/** The first line of words shown in `el`, leaving out what is hidden from screen readers. */
+/** The first line of words shown in `el` outside its buttons and what readers do not see. */
 function firstWords(el: HTMLElement): string | null {
   const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-    if (node.parentElement?.closest('[aria-hidden="true"]')) continue;
+    // Hidden text and the labels of its buttons ("Сохранить") do not name a window.
+    if (node.parentElement?.closest('[aria-hidden="true"], button, [role="button"]')) continue;
     const text = words(node.textContent ?? '');
     if (text) return text;
   }
