@@ -76,6 +76,7 @@ function watcher(
   let running: Promise<void> = Promise.resolve();
   let waiters: (() => void)[] = [];
   let dirty = true;
+  let changes = 0;
 
   const hash = (text: string) => {
     let h = 5381;
@@ -97,6 +98,7 @@ function watcher(
     const key = `${name}|${hash(document.body.innerText)}`;
     if (audited.has(key)) return;
     audited.add(key);
+    const changesBefore = changes;
     const result = await axe.run(document.documentElement, {
       resultTypes: ['violations'],
       elementRef: true,
@@ -112,6 +114,11 @@ function watcher(
         ),
       }))
       .filter((v) => v.nodes.length > 0);
+    // The page moved while axe looked (a window fading in): this state is audited again at rest.
+    if (changes !== changesBefore || moving()) {
+      audited.delete(key);
+      return;
+    }
     const report = w[binding] as ((r: unknown) => Promise<void>) | undefined;
     if (report && result.violations.length > 0) {
       await report({
@@ -155,6 +162,7 @@ function watcher(
   };
 
   const changed = () => {
+    changes += 1;
     dirty = true;
     const now = Date.now();
     if (quietTimer === undefined) firstChange = now;

@@ -13,7 +13,6 @@ import {
   Animated,
   Easing,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -30,6 +29,7 @@ import { authControllerProvider } from '@/features/auth/auth_controller';
 import { pushBackLayer } from '@/shared/widgets/back_stack';
 import type { IconName } from '@/shared/widgets/empty_state';
 import { useModalFocus } from '@/shared/widgets/modal_focus';
+import { Backdrop } from '@/shared/widgets/modal_window';
 import {
   AppPressable,
   OverlayClosingContext,
@@ -38,7 +38,6 @@ import {
 } from '@/shared/widgets/press_guard';
 import { displayName, initialsOf } from '@/shared/models/user';
 import { AppIcon } from '@/shared/widgets/app_icon';
-import { noTabStop } from '@/shared/widgets/accessibility';
 
 interface DrawerEntry {
   readonly icon: IconName;
@@ -250,14 +249,7 @@ export const DrawerFrame = forwardRef<DrawerHandle, DrawerFrameProps>(function D
         <GestureDetector gesture={swipeBack}>
           <View style={StyleSheet.absoluteFill} collapsable={false}>
             <Animated.View style={[styles.scrim, { opacity: motion.progress }]}>
-              <Pressable
-                style={styles.fill}
-                onPress={close}
-                accessibilityRole="button"
-                accessibilityLabel="Закрыть меню"
-                // Escape closes the drawer; the scrim is for touch and TalkBack, not a Tab stop.
-                {...noTabStop}
-              />
+              <Backdrop onPress={close} label="Закрыть меню" style={styles.fill} />
             </Animated.View>
             <Animated.View
               ref={panel}

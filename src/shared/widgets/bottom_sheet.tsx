@@ -1,20 +1,13 @@
 import type { ReactNode } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Palette } from '@/core/theme/palette';
 
-import { decorative, noTabStop } from './accessibility';
+import { decorative } from './accessibility';
 import { SnackbarHost } from './app_snackbar';
 import { handleBack } from './back_stack';
-import { ModalWindow } from './modal_window';
+import { Backdrop, ModalWindow } from './modal_window';
 import { showOverlay } from './overlay_host';
 import { PressShieldView } from './press_guard';
 
@@ -46,14 +39,7 @@ export function BottomSheet({ onDismiss, children, label }: BottomSheetProps) {
         style={styles.fill}
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
       >
-        <Pressable
-          style={styles.backdrop}
-          onPress={onDismiss}
-          accessibilityRole="button"
-          accessibilityLabel="Закрыть"
-          // Escape closes the sheet; the backdrop is for touch and TalkBack, not a Tab stop.
-          {...noTabStop}
-        />
+        <Backdrop onPress={onDismiss} style={styles.backdrop} />
         <View style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}>
           <View style={styles.handle} {...decorative} />
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>

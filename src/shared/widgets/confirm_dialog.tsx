@@ -1,12 +1,12 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Palette } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 
-import { heading, noTabStop } from './accessibility';
+import { heading } from './accessibility';
 import { handleBack } from './back_stack';
-import { ModalWindow } from './modal_window';
+import { Backdrop, ModalWindow } from './modal_window';
 import { showOverlay } from './overlay_host';
 import { PressShieldView, usePressGuard } from './press_guard';
 
@@ -51,14 +51,7 @@ function ConfirmDialog({
       }}
     >
       <View style={styles.fill}>
-        <Pressable
-          style={styles.backdrop}
-          onPress={no}
-          accessibilityRole="button"
-          accessibilityLabel="Закрыть"
-          // Escape answers no; the backdrop is for touch and TalkBack, not a Tab stop.
-          {...noTabStop}
-        />
+        <Backdrop onPress={no} style={styles.backdrop} />
         <View style={styles.dialog}>
           <Text style={styles.title} {...heading(2)}>
             {title}

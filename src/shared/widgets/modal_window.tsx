@@ -1,7 +1,8 @@
 import { useRef, type ReactNode } from 'react';
-import { Modal, Platform, StyleSheet, View } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Portal } from 'react-native-paper';
 
+import { noTabStop } from './accessibility';
 import { useModalFocus } from './modal_focus';
 
 export interface ModalWindowProps {
@@ -53,6 +54,30 @@ export function ModalWindow({
         </View>
       </Portal.Host>
     </Modal>
+  );
+}
+
+/**
+ * The dimmed area around an overlay: a tap on it closes the overlay. TalkBack offers it as a
+ * button with its Russian label; on the web Escape does its work, so it is no Tab stop.
+ */
+export function Backdrop({
+  onPress,
+  label = 'Закрыть',
+  style = StyleSheet.absoluteFill,
+}: {
+  onPress: () => void;
+  label?: string;
+  style?: ViewStyle;
+}) {
+  return (
+    <Pressable
+      style={style}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      {...noTabStop}
+    />
   );
 }
 

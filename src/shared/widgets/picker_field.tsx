@@ -15,10 +15,10 @@ import { Palette, withOpacity } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 
 import type { IconName } from './empty_state';
-import { decorative, noTabStop } from './accessibility';
+import { decorative } from './accessibility';
 import { handleBack, pushBackLayer } from './back_stack';
 import { AppIcon } from './app_icon';
-import { ModalWindow } from './modal_window';
+import { Backdrop, ModalWindow } from './modal_window';
 import { AppPressable, usePressGuard } from './press_guard';
 
 export interface PickerFieldProps {
@@ -161,13 +161,7 @@ export function Dropdown<T>({
             if (!handleBack()) close();
           }}
         >
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={close}
-            role="button"
-            aria-label="Закрыть список"
-            {...noTabStop}
-          />
+          <Backdrop onPress={close} label="Закрыть список" />
           <View
             style={[styles.menu, { maxHeight: menuHeight }, position ?? styles.menuUnplaced]}
             {...listRole}
