@@ -107,7 +107,11 @@ describe('the home shell', () => {
     await settledOn(app, '/caller-id');
     act(() => router.back());
     await settledOn(app, '/');
-    expect(screen.getByTestId('screen-CommunicationsScreen')).toBeTruthy();
+    // The shell is shown to readers again once the drawer's slide out has ended.
+    await waitFor(
+      () => expect(screen.getByTestId('screen-CommunicationsScreen')).toBeTruthy(),
+      patience,
+    );
     expect(tab('Коллекторы').props.accessibilityState).toMatchObject({ selected: true });
   });
 });
