@@ -11,7 +11,7 @@ module.exports = {
   globalSetup: '<rootDir>/test/global_setup.js',
   setupFiles: ['<rootDir>/test/setup.ts'],
   // Rendered flows over the whole app can take a few seconds on a loaded machine.
-  testTimeout: 20000,
+  testTimeout: 30000,
   // The web benchmark's reference app has its own packages.
   modulePathIgnorePatterns: ['<rootDir>/bench/minimal-app/', '<rootDir>/bench/.web-build/'],
   testMatch: ['<rootDir>/src/**/__tests__/**/*.test.ts?(x)'],

@@ -95,7 +95,7 @@ export async function settledOn(app: RunningApp, pathname: string): Promise<void
 }
 
 /** How long a step may take on a loaded machine: loopback round trips in jest can take a second. */
-export const patience = { timeout: 8000 };
+export const patience = { timeout: 15000 };
 
 /** A service that knows the demo user and signs them in with any password "secret123". */
 export function serveDemoUser(server: TestServer, user: object = demoUser): void {

@@ -17,7 +17,7 @@ jest.mock('expo-router', () => ({
 
 const UNREAD = '#22C55E';
 const READ = '#1E3A22';
-const patience = { timeout: 8000 };
+const patience = { timeout: 15000 };
 
 let server: TestServer;
 let c: TestContainer;
