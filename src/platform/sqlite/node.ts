@@ -16,15 +16,33 @@ import {
  * each one runs whole; the promises only give them the platform's shape.
  */
 
+/**
+ * better-sqlite3 is a native addon, loaded once per process: its errors keep the `Error` class of
+ * the first context that loaded it. Jest gives every test file a context of its own, so in a later
+ * file they would not be instances of that file's `Error`. Each failure is given this context's.
+ */
+function sqlite<T>(call: () => T): T {
+  try {
+    return call();
+  } catch (error) {
+    if (error instanceof Error || typeof error !== 'object' || error === null) throw error;
+    const { message, name, code } = error as { message?: unknown; name?: unknown; code?: unknown };
+    const local = new Error(typeof message === 'string' ? message : String(error));
+    if (typeof name === 'string') local.name = name;
+    if (code !== undefined) Object.assign(local, { code });
+    throw local;
+  }
+}
+
 class NodeStatement implements SqliteStatement {
   constructor(private readonly statement: Database.Statement) {}
 
   async runAsync(params: readonly SqlValue[]): Promise<void> {
-    this.statement.run(params);
+    sqlite(() => this.statement.run(params));
   }
 
   async getFirstAsync<T extends SqlRow>(params: readonly SqlValue[]): Promise<T | null> {
-    return (this.statement.get(params) as T | undefined) ?? null;
+    return (sqlite(() => this.statement.get(params)) as T | undefined) ?? null;
   }
 
   async finalizeAsync(): Promise<void> {}
@@ -34,28 +52,28 @@ export class NodeDatabase implements SqliteDatabase {
   constructor(readonly raw: Database.Database) {}
 
   async execAsync(sql: string): Promise<void> {
-    this.raw.exec(sql);
+    sqlite(() => this.raw.exec(sql));
   }
 
   async getFirstAsync<T extends SqlRow>(
     sql: string,
     params: readonly SqlValue[] = [],
   ): Promise<T | null> {
-    return (this.raw.prepare(sql).get(params) as T | undefined) ?? null;
+    return (sqlite(() => this.raw.prepare(sql).get(params)) as T | undefined) ?? null;
   }
 
   async prepareAsync(sql: string): Promise<SqliteStatement> {
-    return new NodeStatement(this.raw.prepare(sql));
+    return new NodeStatement(sqlite(() => this.raw.prepare(sql)));
   }
 
   async withTransactionAsync(task: () => Promise<void>): Promise<void> {
     // A transaction is long synchronous work here; like the platform's, whose calls leave the
     // JavaScript thread, it lets waiting input and output (a request being sent) go first.
     await new Promise((resolve) => setImmediate(resolve));
-    this.raw.exec('BEGIN');
+    sqlite(() => this.raw.exec('BEGIN'));
     try {
       await task();
-      this.raw.exec('COMMIT');
+      sqlite(() => this.raw.exec('COMMIT'));
     } catch (error) {
       if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
       throw error;
