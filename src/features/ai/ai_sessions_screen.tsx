@@ -1,14 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
 import { errorText } from '@/core/api/api_exception';
@@ -17,8 +9,8 @@ import { Palette, withOpacity } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 import { Formatters } from '@/core/utils/formatters';
 import { AppSnackbar } from '@/shared/widgets/app_snackbar';
+import { LoadStateBody } from '@/shared/widgets/load_state_body';
 import { EmptyState } from '@/shared/widgets/empty_state';
-import { ErrorView } from '@/shared/widgets/error_view';
 import { pullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 import { useMounted } from '@/shared/widgets/use_mounted';
@@ -104,23 +96,15 @@ export function AiSessionsScreen() {
     [notifier, mounted],
   );
 
-  const refreshControl = pullToRefresh(() => void refresh(), refreshing);
-  let body;
-  if (state.kind === 'loading') {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator size="large" color={Palette.primary} accessibilityLabel="Загрузка" />
-      </View>
-    );
-  } else if (state.kind === 'error') {
-    body = (
-      <ScrollView contentContainerStyle={styles.grow} refreshControl={refreshControl}>
-        <ErrorView message={errorText(state.error)} onRetry={() => void notifier.refresh()} />
-      </ScrollView>
-    );
-  } else if (state.value.length === 0) {
-    body = (
-      <ScrollView contentContainerStyle={styles.grow} refreshControl={refreshControl}>
+  const body = (
+    <LoadStateBody
+      state={state}
+      describeError={errorText}
+      onRetry={() => void notifier.refresh()}
+      onRefresh={() => void refresh()}
+      refreshing={refreshing}
+      isEmpty={(sessions) => sessions.length === 0}
+      empty={
         <EmptyState
           icon="robot-outline"
           title="AI-юрист в кармане"
@@ -128,28 +112,28 @@ export function AiSessionsScreen() {
           actionLabel="Начать чат"
           onAction={() => void newChat()}
         />
-      </ScrollView>
-    );
-  } else {
-    body = (
-      <FlatList
-        data={state.value}
-        keyExtractor={(session, index) => `${session.id}#${index}`}
-        renderItem={({ item }) => (
-          <SessionCard
-            session={item}
-            deleting={deleting.has(item.id)}
-            onOpen={() => void openChat(item)}
-            onDelete={() => void remove(item)}
-          />
-        )}
-        ItemSeparatorComponent={Gap}
-        contentContainerStyle={styles.list}
-        refreshControl={refreshControl}
-        testID="ai-sessions-list"
-      />
-    );
-  }
+      }
+    >
+      {(sessions) => (
+        <FlatList
+          data={sessions}
+          keyExtractor={(session, index) => `${session.id}#${index}`}
+          renderItem={({ item }) => (
+            <SessionCard
+              session={item}
+              deleting={deleting.has(item.id)}
+              onOpen={() => void openChat(item)}
+              onDelete={() => void remove(item)}
+            />
+          )}
+          ItemSeparatorComponent={Gap}
+          contentContainerStyle={styles.list}
+          refreshControl={pullToRefresh(() => void refresh(), refreshing)}
+          testID="ai-sessions-list"
+        />
+      )}
+    </LoadStateBody>
+  );
 
   return (
     <View style={styles.screen}>
@@ -233,8 +217,6 @@ const fabTheme = {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.background },
   fill: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  grow: { flexGrow: 1 },
   // The floating button must not cover the last card.
   list: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 96 },
   gap: { height: 10 },

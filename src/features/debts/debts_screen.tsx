@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
 import { errorText } from '@/core/api/api_exception';
@@ -11,8 +11,8 @@ import { Formatters } from '@/core/utils/formatters';
 import type { Debt } from '@/shared/models/debt';
 import { AppSnackbar } from '@/shared/widgets/app_snackbar';
 import { confirm } from '@/shared/widgets/confirm_dialog';
+import { LoadStateBody } from '@/shared/widgets/load_state_body';
 import { EmptyState } from '@/shared/widgets/empty_state';
-import { ErrorView } from '@/shared/widgets/error_view';
 import { AppPressable } from '@/shared/widgets/press_guard';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 import { pullToRefresh } from '@/shared/widgets/pull_to_refresh';
@@ -84,22 +84,14 @@ export function DebtsScreen() {
     [notifier, mounted],
   );
 
-  let body;
-  if (state.kind === 'loading') {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator size="large" color={Palette.primary} accessibilityLabel="Загрузка" />
-      </View>
-    );
-  } else if (state.kind === 'error') {
-    body = (
-      <ScrollView contentContainerStyle={styles.grow} refreshControl={pullToRefresh(refresh)}>
-        <ErrorView message={errorText(state.error)} onRetry={refresh} />
-      </ScrollView>
-    );
-  } else if (state.value.length === 0) {
-    body = (
-      <ScrollView contentContainerStyle={styles.grow} refreshControl={pullToRefresh(refresh)}>
+  const body = (
+    <LoadStateBody
+      state={state}
+      describeError={errorText}
+      onRetry={refresh}
+      onRefresh={refresh}
+      isEmpty={(debts) => debts.length === 0}
+      empty={
         <EmptyState
           icon="wallet-outline"
           title="Долгов пока нет"
@@ -107,28 +99,28 @@ export function DebtsScreen() {
           actionLabel="Добавить долг"
           onAction={() => void openForm()}
         />
-      </ScrollView>
-    );
-  } else {
-    body = (
-      <FlatList
-        data={state.value}
-        keyExtractor={(debt, index) => `${debt.id}#${index}`}
-        renderItem={({ item }) => (
-          <DebtCard
-            debt={item}
-            deleting={deleting.has(item.id)}
-            onOpen={() => void openForm(item)}
-            onDelete={() => void remove(item)}
-          />
-        )}
-        ItemSeparatorComponent={Gap}
-        contentContainerStyle={styles.list}
-        refreshControl={pullToRefresh(refresh)}
-        testID="debts-list"
-      />
-    );
-  }
+      }
+    >
+      {(debts) => (
+        <FlatList
+          data={debts}
+          keyExtractor={(debt, index) => `${debt.id}#${index}`}
+          renderItem={({ item }) => (
+            <DebtCard
+              debt={item}
+              deleting={deleting.has(item.id)}
+              onOpen={() => void openForm(item)}
+              onDelete={() => void remove(item)}
+            />
+          )}
+          ItemSeparatorComponent={Gap}
+          contentContainerStyle={styles.list}
+          refreshControl={pullToRefresh(refresh)}
+          testID="debts-list"
+        />
+      )}
+    </LoadStateBody>
+  );
 
   return (
     <View style={styles.screen}>
@@ -228,8 +220,6 @@ function TypeBadge({ label }: { label: string }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.background },
   fill: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  grow: { flexGrow: 1 },
   list: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 96 },
   gap: { height: 12 },
   card: {

@@ -2,12 +2,10 @@ import { useRouter } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Animated,
   Easing,
   FlatList,
   Platform,
-  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -23,8 +21,8 @@ import { inter } from '@/core/theme/typography';
 import { Formatters } from '@/core/utils/formatters';
 import type { AppNotification } from '@/shared/models/app_notification';
 import { TextAppButton } from '@/shared/widgets/buttons';
+import { LoadStateBody } from '@/shared/widgets/load_state_body';
 import { EmptyState, type IconName } from '@/shared/widgets/empty_state';
-import { ErrorView } from '@/shared/widgets/error_view';
 import { pullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 import { useMounted } from '@/shared/widgets/use_mounted';
@@ -122,45 +120,32 @@ export function NotificationsScreen() {
 
   const onRefresh = () => void refresh();
 
-  let body;
-  if (state.kind === 'loading') {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator size="large" color={Palette.primary} accessibilityLabel="Загрузка" />
-      </View>
-    );
-  } else if (state.kind === 'error') {
-    body = (
-      <ScrollView
-        contentContainerStyle={styles.grow}
-        refreshControl={pullToRefresh(onRefresh, refreshing)}
-      >
-        <ErrorView message={errorText(state.error)} onRetry={() => void notifier.refresh()} />
-      </ScrollView>
-    );
-  } else if (state.value.items.length === 0) {
-    body = (
-      <ScrollView
-        contentContainerStyle={styles.grow}
-        refreshControl={pullToRefresh(onRefresh, refreshing)}
-      >
+  const body = (
+    <LoadStateBody
+      state={state}
+      describeError={errorText}
+      onRetry={() => void notifier.refresh()}
+      onRefresh={onRefresh}
+      refreshing={refreshing}
+      isEmpty={(data) => data.items.length === 0}
+      empty={
         <EmptyState
           icon="bell-off-outline"
           title="Уведомлений нет"
           subtitle="Здесь появятся уведомления о ФССП, делах и платежах"
         />
-      </ScrollView>
-    );
-  } else {
-    body = (
-      <NotificationList
-        items={state.value.items}
-        onMarkRead={markRead}
-        onRefresh={onRefresh}
-        refreshing={refreshing}
-      />
-    );
-  }
+      }
+    >
+      {(data) => (
+        <NotificationList
+          items={data.items}
+          onMarkRead={markRead}
+          onRefresh={onRefresh}
+          refreshing={refreshing}
+        />
+      )}
+    </LoadStateBody>
+  );
 
   return (
     <View style={styles.screen}>
@@ -320,8 +305,6 @@ const RADIUS = 16;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.background },
   fill: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  grow: { flexGrow: 1 },
   action: { marginRight: 12 },
   list: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24 },
   gap: { height: 10 },
