@@ -358,7 +358,7 @@ const SCENES: Scene[] = [
       {
         shot: 'documents-sheet',
         async run(s) {
-          await button(s.page, 'Жалоба в ФССП').click();
+          await s.page.getByRole('button', { name: /^Жалоба в ФССП/ }).click();
           await field(s.page, 'Полное имя').fill('Иванов Иван Иванович');
           await field(s.page, 'Адрес регистрации').fill('г. Москва, ул. Тверская, д. 1');
           await button(s.page, 'Создать документ').click();
