@@ -457,7 +457,7 @@ const SCENES: Scene[] = [
             });
           }
           await signIn(s.page, s.appUrl, DEMO.login, DEMO.password);
-          await button(s.page, 'Уведомления').click();
+          await s.page.getByRole('button', { name: /^Уведомления(, непрочитанных: .+)?$/ }).click();
           await button(s.page, 'Прочитать все').waitFor();
           await s.page.getByTestId('notifications-list').waitFor();
         },
@@ -503,7 +503,9 @@ const SCENES: Scene[] = [
       {
         shot: 'fssp-date-picker',
         async run(s) {
-          await button(s.page, 'Дата рождения * (дд.мм.гггг)').click();
+          await s.page
+            .getByRole('combobox', { name: 'Дата рождения * (дд.мм.гггг)', exact: true })
+            .click();
           await button(s.page, 'Следующий').waitFor();
           await pause(SETTLE_MS);
         },
