@@ -19,6 +19,7 @@ import { openAiChat } from './ai_chat_screen';
 import type { AiSession } from './ai_models';
 import { aiSessionsProvider } from './ai_repository';
 import { AppIcon } from '@/shared/widgets/app_icon';
+import { useRefreshing } from '@/shared/widgets/use_refreshing';
 
 /** The violet of the consultant's avatar, and its translucent backdrop (0x33818CF8). */
 const AI_VIOLET = Palette.accentAi;
@@ -29,19 +30,11 @@ export function AiSessionsScreen() {
   const state = useAtomValue(aiSessionsProvider);
   const notifier = useAtomValue(aiSessionsProvider.notifier);
   const mounted = useMounted();
-  const [refreshing, setRefreshing] = useState(false);
   const [creating, setCreating] = useState(false);
   const creatingNow = useRef(false);
   const [deleting, setDeleting] = useState<ReadonlySet<string>>(new Set());
 
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await notifier.refresh();
-    } finally {
-      if (mounted.current) setRefreshing(false);
-    }
-  }, [notifier, mounted]);
+  const { refreshing, refresh } = useRefreshing(() => notifier.refresh());
 
   const chatOpen = useRef(false);
   const openChat = useCallback(async (session: AiSession) => {

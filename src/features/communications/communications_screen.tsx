@@ -23,12 +23,12 @@ import { EmptyState, type IconName } from '@/shared/widgets/empty_state';
 import { ErrorView } from '@/shared/widgets/error_view';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 import { pullToRefresh } from '@/shared/widgets/pull_to_refresh';
-import { useMounted } from '@/shared/widgets/use_mounted';
 
 import { categoryLabel, CommFormSheet } from './comm_form_sheet';
 import { CommType, communicationsProvider, RiskLevel } from './comm_repository';
 import { keyboardScrollable } from '@/shared/widgets/accessibility';
 import { AppIcon } from '@/shared/widgets/app_icon';
+import { useRefreshing } from '@/shared/widgets/use_refreshing';
 
 /** Colours that carry a meaning: the violation and the risk levels. */
 const RED = '#EF4444';
@@ -78,17 +78,8 @@ export function CommunicationsScreen() {
   const state = useAtomValue(communicationsProvider);
   const notifier = useAtomValue(communicationsProvider.notifier);
   const [filter, setFilter] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
-  const mounted = useMounted();
 
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await notifier.refresh();
-    } finally {
-      if (mounted.current) setRefreshing(false);
-    }
-  }, [notifier, mounted]);
+  const { refreshing, refresh } = useRefreshing(() => notifier.refresh());
 
   const sheetOpen = useRef(false);
   const openForm = useCallback(async () => {

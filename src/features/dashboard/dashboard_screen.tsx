@@ -1,6 +1,5 @@
 import { useRouter } from 'expo-router';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useState } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -32,11 +31,11 @@ import type { IconName } from '@/shared/widgets/empty_state';
 import { InitialsAvatar } from '@/shared/widgets/initials_avatar';
 import { SectionTitle } from '@/shared/widgets/section_title';
 import { pullToRefresh } from '@/shared/widgets/pull_to_refresh';
-import { useMounted } from '@/shared/widgets/use_mounted';
 import { AppPressable } from '@/shared/widgets/press_guard';
 
 import { badgeText, summarize } from './dashboard_summary';
 import { AppIcon } from '@/shared/widgets/app_icon';
+import { useRefreshing } from '@/shared/widgets/use_refreshing';
 
 /**
  * The home tab: a greeting, the summary of the debts, quick actions and the newest
@@ -47,16 +46,11 @@ export function DashboardScreen() {
   const debtsNotifier = useAtomValue(debtsProvider.notifier);
   const notifications = useAtomValue(notificationsProvider);
   const notificationsNotifier = useAtomValue(notificationsProvider.notifier);
-  const [refreshing, setRefreshing] = useState(false);
-  const mounted = useMounted();
-
-  const refresh = async () => {
-    setRefreshing(true);
-    // Neither reload throws: each keeps its outcome in its own state.
+  // Neither reload throws: each keeps its outcome in its own state.
+  const { refreshing, refresh } = useRefreshing(async () => {
     await debtsNotifier.refresh();
     await notificationsNotifier.refresh();
-    if (mounted.current) setRefreshing(false);
-  };
+  });
 
   return (
     <ScrollView

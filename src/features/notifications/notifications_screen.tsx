@@ -25,11 +25,11 @@ import { LoadStateBody } from '@/shared/widgets/load_state_body';
 import { EmptyState, type IconName } from '@/shared/widgets/empty_state';
 import { pullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
-import { useMounted } from '@/shared/widgets/use_mounted';
 
 import { notificationsProvider } from './notifications_repository';
 import { keyboardScrollable } from '@/shared/widgets/accessibility';
 import { AppIcon } from '@/shared/widgets/app_icon';
+import { useRefreshing } from '@/shared/widgets/use_refreshing';
 
 /** The card's own colours: a dark green card, its border telling read from unread. */
 const CardColors = {
@@ -82,17 +82,11 @@ export function NotificationsScreen() {
   const router = useRouter();
   const state = useAtomValue(notificationsProvider);
   const notifier = useAtomValue(notificationsProvider.notifier);
-  const mounted = useMounted();
-  const [refreshing, setRefreshing] = useState(false);
   // A mark that is under way is not sent again by a second swipe or a second tap.
   const marking = useRef(new Set<string>());
   const markingAll = useRef(false);
 
-  const refresh = async () => {
-    setRefreshing(true);
-    await notifier.refresh();
-    if (mounted.current) setRefreshing(false);
-  };
+  const { refreshing, refresh } = useRefreshing(() => notifier.refresh());
 
   const markRead = useCallback(
     (id: string) => {
