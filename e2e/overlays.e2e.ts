@@ -75,8 +75,25 @@ flow(
     await page.keyboard.press('Escape');
     await page.getByText('Новый долг', { exact: true }).waitFor({ state: 'detached' });
     await see(page, 'Мои долги');
+    assert.equal(new URL(page.url()).pathname, '/');
   },
 );
+
+flow('Escape with nothing open leaves a pushed screen', async ({ page, appUrl }) => {
+  await signIn(page, appUrl, DEMO_LOGIN.email, DEMO_LOGIN.password);
+  await button(page, 'Меню').click();
+  await button(page, 'Документы').click();
+  await waitForRoute(page, '/documents');
+  await settled(page);
+  await page.getByRole('button', { name: /^Жалоба в ФССП/ }).click();
+  await see(page, 'Полное имя');
+  await page.keyboard.press('Escape');
+  await page.getByText('Полное имя', { exact: true }).waitFor({ state: 'detached' });
+  assert.equal(new URL(page.url()).pathname, '/documents');
+  await page.keyboard.press('Escape');
+  await waitForRoute(page, '/');
+  await see(page, 'Общая сумма долга');
+});
 
 flow('a pull on the dashboard retries what failed to load', async ({ page, appUrl }) => {
   let failing = true;

@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import { useEffect } from 'react';
 import { BackHandler, Platform } from 'react-native';
 
@@ -99,10 +100,15 @@ const browserHistory = {
       }
     };
     const onKeyUp = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || !hasBackLayer()) return;
-      // Ahead of the web Modal's own Escape handling, which would close a sheet under a dialog.
-      event.stopImmediatePropagation();
-      handleBack();
+      if (event.key !== 'Escape') return;
+      if (hasBackLayer()) {
+        // Ahead of the web Modal's own Escape handling, which would close a sheet under a dialog.
+        event.stopImmediatePropagation();
+        handleBack();
+      } else if (router.canGoBack()) {
+        // Nothing open: Escape leaves a pushed screen, as Android's back does.
+        router.back();
+      }
     };
     // Capturing listeners on the window run before the router's and the Modal's.
     window.addEventListener('popstate', onPopState, true);
