@@ -32,14 +32,9 @@ config.resolver.assetExts.push('woff2');
 config.resolver.blockList = [/\/server\/.*/, /\/e2e\/.*/, /\/bench\/.*/];
 
 // Nothing the app shows on the web animates through Reanimated (the drawer's gestures run on the JS
-// thread with React Native's Animated); gesture-handler only probes for it. On the web it is an
-// empty module, which keeps it and its worklets runtime out of the bundle and out of start-up.
-// Hammer.js serves only gesture-handler's legacy web implementation, which the app never enables.
-const EMPTY_ON_WEB = new Set([
-  'react-native-reanimated',
-  'react-native-worklets',
-  '@egjs/hammerjs',
-]);
+// thread with React Native's Animated); libraries that only probe for it get an empty module, which
+// keeps it and its worklets runtime out of the bundle and out of start-up.
+const EMPTY_ON_WEB = new Set(['react-native-reanimated', 'react-native-worklets']);
 // The icon set of the whole app (and of Paper) is the subset font of src/shared/widgets/icon.tsx.
 // Paper asks for it under each of the names it has been published as.
 const ICONS = path.join(__dirname, 'src', 'shared', 'widgets', 'icon.tsx');
@@ -48,8 +43,18 @@ const ICON_SET_NAMES = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
   '@react-native-vector-icons/material-design-icons',
 ]);
+// expo-sqlite reaches Expo's developer-tools client only in development builds, behind a check that
+// the bundler cannot see through; a release build leaves it out.
+const DEVELOPMENT_ONLY = new Set(['expo/devtools']);
+// Gesture handler's web build serves every kind of gesture; the app's two pans run on the app's own
+// web version of the part of its API that they use.
+const WEB_GESTURE_HANDLER = path.join(__dirname, 'src', 'platform', 'gesture_handler', 'web.tsx');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && EMPTY_ON_WEB.has(moduleName)) return { type: 'empty' };
+  if (platform === 'web' && moduleName === 'react-native-gesture-handler') {
+    return { type: 'sourceFile', filePath: WEB_GESTURE_HANDLER };
+  }
+  if (!context.dev && DEVELOPMENT_ONLY.has(moduleName)) return { type: 'empty' };
   if (ICON_SET_NAMES.has(moduleName)) {
     return { type: 'sourceFile', filePath: ICONS };
   }

@@ -116,3 +116,28 @@ flow('a pull on the dashboard retries what failed to load', async ({ page, appUr
   await page.mouse.up();
   await see(page, 'Общая сумма долга');
 });
+
+/** A mouse drag in even steps, as a finger would move. */
+async function drag(page: Page, from: [number, number], to: [number, number]): Promise<void> {
+  await page.mouse.move(...from);
+  await page.mouse.down();
+  await page.mouse.move(...to, { steps: 12 });
+  await page.mouse.up();
+}
+
+flow('the drawer follows a drag from the left edge and a drag back', async ({ page, appUrl }) => {
+  await signIn(page, appUrl, DEMO_LOGIN.email, DEMO_LOGIN.password);
+  await see(page, 'Общая сумма долга');
+  const menu = page.getByRole('dialog', { name: 'Меню', exact: true });
+
+  // Starting away from the edge, or mostly downwards, the drag is not the drawer's.
+  await drag(page, [120, 400], [380, 400]);
+  await drag(page, [6, 300], [40, 460]);
+  assert.equal(await menu.count(), 0, 'the drawer stayed shut');
+
+  await drag(page, [6, 400], [300, 400]);
+  await menu.getByRole('button', { name: 'ФССП' }).waitFor();
+  await drag(page, [250, 400], [10, 400]);
+  await menu.waitFor({ state: 'detached' });
+  await see(page, 'Общая сумма долга');
+});

@@ -1,3 +1,3 @@
-import { HomeShell } from '@/features/common/home_shell';
+import { HomeRoute } from '@/features/common/home_route';
 
-export default HomeShell;
+export default HomeRoute;
