@@ -18,7 +18,7 @@ import { OverlayHost } from '@/shared/widgets/overlay_host';
 import { useWebDialogs } from '@/shared/widgets/web_dialogs';
 import { PressShieldView } from '@/shared/widgets/press_guard';
 
-import { RouterGuard } from './router_guard';
+import { guardInputsKnown, RouterGuard } from './router_guard';
 import { SplashScreen } from './splash_screen';
 
 const paperTheme = AppTheme.dark();
@@ -26,9 +26,13 @@ const navigationTheme = AppTheme.navigation();
 
 let started: Promise<void> | null = null;
 
-/** Runs start-up once per process, however often the root mounts. */
-function startOnce(): Promise<void> {
-  return (started ??= main());
+/**
+ * Runs start-up once per process, however often the root mounts, then waits until the guard
+ * knows where the first screen is.
+ */
+function startOnce(store: Store): Promise<void> {
+  started ??= main();
+  return started.then(() => guardInputsKnown(store));
 }
 
 /** The root of the app: the container, the theme, the route stack behind its guard. */
@@ -40,11 +44,11 @@ export function NorvantaApp({ store = appStore() }: { store?: Store }) {
 
   useEffect(() => {
     let alive = true;
-    void startOnce().then(() => alive && setReady(true));
+    void startOnce(store).then(() => alive && setReady(true));
     return () => {
       alive = false;
     };
-  }, []);
+  }, [store]);
 
   return (
     <GestureHandlerRootView style={styles.fill}>

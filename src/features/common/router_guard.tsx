@@ -3,12 +3,39 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { Store } from '@/core/providers/container';
 import { redirect, Routes, type RoutePath } from '@/core/router/redirect';
 import { authControllerProvider } from '@/features/auth/auth_controller';
 import { onboardingControllerProvider } from '@/features/onboarding/onboarding_controller';
 import { PressShield } from '@/shared/widgets/press_guard';
 
 import { SplashScreen } from './splash_screen';
+
+/**
+ * Resolves once what the guard decides by (the sign-in state, the first-run flag) is known in
+ * `store`; reading them starts their loading. The root shows the stack after this, so that its
+ * first screen comes in one step rather than after a round of screens that are left at once.
+ */
+export function guardInputsKnown(store: Store): Promise<void> {
+  const known = () =>
+    store.get(authControllerProvider).status !== 'unknown' &&
+    store.get(onboardingControllerProvider).loaded;
+  return new Promise((resolve) => {
+    if (known()) {
+      resolve();
+      return;
+    }
+    const check = () => {
+      if (!known()) return;
+      stops.forEach((stop) => stop());
+      resolve();
+    };
+    const stops = [
+      store.sub(authControllerProvider, check),
+      store.sub(onboardingControllerProvider, check),
+    ];
+  });
+}
 
 /**
  * Applies the redirect on every navigation and again on every change of the sign-in state or

@@ -4,8 +4,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
-  FlatList,
   Platform,
+  ScrollView,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -185,13 +185,13 @@ export function OnboardingScreen() {
   const [pageWidth, setPageWidth] = useState(dimensions.width);
   const [pageHeight, setPageHeight] = useState(0);
   const [index, setIndex] = useState(0);
-  const list = useRef<FlatList<Slide>>(null);
+  const list = useRef<ScrollView>(null);
   const [offset] = useState(() => new Animated.Value(0));
   const finishing = useRef(false);
 
   useEffect(() => {
     const id = offset.addListener(({ value }) =>
-      list.current?.scrollToOffset({ offset: value, animated: false }),
+      list.current?.scrollTo({ x: value, animated: false }),
     );
     return () => offset.removeListener(id);
   }, [offset]);
@@ -201,7 +201,7 @@ export function OnboardingScreen() {
     if (Math.abs(height - pageHeight) >= 1) setPageHeight(height);
     if (width > 0 && Math.abs(width - pageWidth) >= 1) {
       setPageWidth(width);
-      list.current?.scrollToOffset({ offset: index * width, animated: false });
+      list.current?.scrollTo({ x: index * width, animated: false });
     }
   };
 
@@ -224,7 +224,7 @@ export function OnboardingScreen() {
     const target = Math.min(LAST, index + 1);
     const to = target * pageWidth;
     if (BROWSER_SMOOTH_SCROLL) {
-      list.current?.scrollToOffset({ offset: to, animated: true });
+      list.current?.scrollTo({ x: to, animated: true });
       setIndex(target);
       return;
     }
@@ -263,25 +263,28 @@ export function OnboardingScreen() {
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <SkipButton hidden={last} onPress={() => void finish(Routes.login)} />
       <View style={styles.pages} onLayout={onLayout}>
-        <FlatList
+        <ScrollView
           ref={list}
-          data={slides}
-          keyExtractor={(s) => s.title}
           horizontal
           pagingEnabled
           bounces={false}
           showsHorizontalScrollIndicator={false}
-          renderItem={({ item, index: i }) => (
-            <SlideView slide={item} width={pageWidth} height={pageHeight} current={i === index} />
-          )}
-          getItemLayout={(_, i) => ({ length: pageWidth, offset: pageWidth * i, index: i })}
-          extraData={`${pageWidth}x${pageHeight}@${index}`}
           onScroll={onScroll}
           onMomentumScrollEnd={onMomentumScrollEnd}
           scrollEventThrottle={16}
           testID="onboarding-pages"
           {...keyboardScrollable}
-        />
+        >
+          {slides.map((slide, i) => (
+            <SlideView
+              key={slide.title}
+              slide={slide}
+              width={pageWidth}
+              height={pageHeight}
+              current={i === index}
+            />
+          ))}
+        </ScrollView>
       </View>
       <Dots count={slides.length} current={index} />
       <View style={[styles.actions, { marginBottom: 24 + insets.bottom }]}>

@@ -7,6 +7,7 @@ import {
 } from '../../common/__tests__/app_harness';
 
 import { fireEvent } from 'expo-router/testing-library';
+import { Dimensions } from 'react-native';
 
 const ctx = withAppServer();
 
@@ -70,7 +71,8 @@ describe('the first-run slides', () => {
   it('follows a swipe: the page that settles is the current one', async () => {
     await firstStart();
     const pages = screen.getByTestId('onboarding-pages');
-    const width = pages.props.getItemLayout(null, 1).offset;
+    // Without a layout pass the pages are as wide as the window.
+    const width = Dimensions.get('window').width;
     scrollTo(pages, 3 * width, width);
     expect(screen.getByLabelText('Создать аккаунт')).toBeTruthy();
     // Half-way between two pages nothing has settled yet.
