@@ -141,3 +141,17 @@ flow('the drawer follows a drag from the left edge and a drag back', async ({ pa
   await menu.waitFor({ state: 'detached' });
   await see(page, 'Общая сумма долга');
 });
+
+flow('Escape closes an open date picker, and only it', async ({ page, appUrl }) => {
+  await signIn(page, appUrl, DEMO_LOGIN.email, DEMO_LOGIN.password);
+  await button(page, 'Меню').click();
+  await button(page, 'ФССП').filter({ visible: true }).last().click();
+  await waitForRoute(page, '/fssp');
+  await page.getByRole('combobox', { name: 'Дата рождения * (дд.мм.гггг)', exact: true }).click();
+  await button(page, 'Следующий').waitFor();
+
+  await page.keyboard.press('Escape');
+  await button(page, 'Следующий').waitFor({ state: 'detached' });
+  assert.equal(new URL(page.url()).pathname, '/fssp');
+  await button(page, 'Найти').waitFor();
+});
