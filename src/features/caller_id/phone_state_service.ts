@@ -6,6 +6,7 @@ import type { DebugLog } from '@/platform/log/port';
 import { sharedLocalNotifications } from '@/platform/local_notifications/shared';
 import {
   javaStringHashCode,
+  LAUNCHER_ICON,
   type LocalNotification,
   type LocalNotifications,
   type NotificationChannel,
@@ -30,7 +31,6 @@ export const CALLER_ID_CHANNEL: NotificationChannel = {
   audioUsage: 'notification',
 };
 
-const LAUNCHER_ICON = '@mipmap/ic_launcher';
 /** Entries of this category stay in the base but are never announced. */
 const SILENT_CATEGORY = 'unknown';
 /** Callers the user may simply leave unanswered. */

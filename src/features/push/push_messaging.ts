@@ -1,5 +1,9 @@
 import { sharedLocalNotifications } from '@/platform/local_notifications/shared';
-import type { LocalNotifications, NotificationChannel } from '@/platform/local_notifications/port';
+import {
+  LAUNCHER_ICON,
+  type LocalNotifications,
+  type NotificationChannel,
+} from '@/platform/local_notifications/port';
 import { createDebugLog } from '@/platform/log/impl';
 import type { DebugLog } from '@/platform/log/port';
 import { createPushPlatform } from '@/platform/push/impl';
@@ -20,8 +24,6 @@ export const ALERTS_CHANNEL: NotificationChannel = {
   showBadge: true,
   audioUsage: 'notification',
 };
-
-const LAUNCHER_ICON = '@mipmap/ic_launcher';
 
 let platform: PushPlatform = createPushPlatform();
 let notifications: LocalNotifications = sharedLocalNotifications();

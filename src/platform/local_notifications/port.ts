@@ -3,6 +3,9 @@
  * push messaging (the alerts channel) and incoming-call identification (its own channel).
  */
 
+/** The small icon of the app's notifications: the launcher icon of the Android build. */
+export const LAUNCHER_ICON = '@mipmap/ic_launcher';
+
 export type ChannelImportance = 'max' | 'high' | 'default' | 'low';
 
 /** What the sound of a channel is used for; Android routes and mutes it by this. */

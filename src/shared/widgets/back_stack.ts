@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useEffect } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 import { BackHandler, Platform } from 'react-native';
 
 /**
@@ -45,6 +45,12 @@ export function pushBackLayer(kind: BackLayerKind, dismiss: () => void): () => v
       androidBack = null;
     }
   };
+}
+
+/** Keeps an overlay registered while `open`; the back action then calls `dismiss`. */
+export function useBackLayer(kind: BackLayerKind, open: boolean, dismiss: () => void): void {
+  const onBack = useEffectEvent(dismiss);
+  useEffect(() => (open ? pushBackLayer(kind, () => onBack()) : undefined), [kind, open]);
 }
 
 /** Whether an overlay is open. */

@@ -1,7 +1,7 @@
-import { useEffect, useEffectEvent, type ComponentProps } from 'react';
+import type { ComponentProps } from 'react';
 import * as PaperDates from 'react-native-paper-dates';
 
-import { pushBackLayer } from './back_stack';
+import { useBackLayer } from './back_stack';
 import { datePickerTexts } from './date_picker_texts';
 
 /*
@@ -13,20 +13,15 @@ import { datePickerTexts } from './date_picker_texts';
 PaperDates.registerTranslation('ru', datePickerTexts);
 PaperDates.registerTranslation('en', PaperDates.en);
 
-function useBackDismisses(visible: boolean, onDismiss: () => void): void {
-  const dismiss = useEffectEvent(onDismiss);
-  useEffect(() => (visible ? pushBackLayer('dialog', () => dismiss()) : undefined), [visible]);
-}
-
 type DatePickerProps = ComponentProps<typeof PaperDates.DatePickerModal>;
 type TimePickerProps = ComponentProps<typeof PaperDates.TimePickerModal>;
 
 export function DatePickerModal(props: DatePickerProps) {
-  useBackDismisses(props.visible, props.onDismiss);
+  useBackLayer('dialog', props.visible, props.onDismiss);
   return <PaperDates.DatePickerModal {...props} />;
 }
 
 export function TimePickerModal(props: TimePickerProps) {
-  useBackDismisses(props.visible === true, props.onDismiss);
+  useBackLayer('dialog', props.visible === true, props.onDismiss);
   return <PaperDates.TimePickerModal {...props} />;
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type Ref } from 'react';
+import { useCallback, useRef, useState, type Ref } from 'react';
 import {
   Keyboard,
   Platform,
@@ -16,7 +16,7 @@ import { inter } from '@/core/theme/typography';
 
 import type { IconName } from './empty_state';
 import { decorative } from './accessibility';
-import { handleBack, pushBackLayer } from './back_stack';
+import { handleBack, useBackLayer } from './back_stack';
 import { AppIcon } from './app_icon';
 import { Backdrop, ModalWindow } from './modal_window';
 import { AppPressable, usePressGuard } from './press_guard';
@@ -130,7 +130,7 @@ export function Dropdown<T>({
   };
   const close = useCallback(() => setOpen(false), []);
   // While open, the back action and Escape close the list before anything under it.
-  useEffect(() => (open ? pushBackLayer('dialog', close) : undefined), [open, close]);
+  useBackLayer('dialog', open, close);
 
   const menuHeight = Math.min(options.length * ITEM_HEIGHT + 2 * MENU_PADDING, screen.height * 0.6);
   let position = null;
