@@ -22,6 +22,7 @@ import {
   watchTraffic,
   type TrafficLog,
 } from './support/app';
+import { AccessibilityAudit } from './support/a11y';
 import { flow } from './support/harness';
 import { DEMO_LOGIN, type TestService } from './support/service';
 
@@ -84,6 +85,9 @@ flow(
 
     await finishOnboarding(page, 'Создать аккаунт');
     await waitForRoute(page, '/register');
+    // The form itself, with its consent box, passes the accessibility audit.
+    await page.getByRole('checkbox').waitFor();
+    await AccessibilityAudit.now(page);
     const account = newAccount();
     await submitRegistration(page, account);
 
