@@ -1,5 +1,6 @@
 import { Stack, ThemeProvider, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
+import * as NativeSplash from 'expo-splash-screen';
 import { Provider as StoreProvider, useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -24,6 +25,10 @@ import { SplashScreen } from './splash_screen';
 
 const paperTheme = AppTheme.dark();
 const navigationTheme = AppTheme.navigation();
+
+// The system's splash (the mark on the background colour, app.json) stays until the first screen
+// can show, so that the window is never empty or white in between.
+void NativeSplash.preventAutoHideAsync();
 
 let started: Promise<void> | null = null;
 
@@ -58,6 +63,10 @@ export function NorvantaApp({ store = appStore() }: { store?: Store }) {
       alive = false;
     };
   }, [store]);
+
+  useEffect(() => {
+    if (ready && fontsReady) NativeSplash.hide();
+  }, [ready, fontsReady]);
 
   return (
     <GestureHandlerRootView style={styles.fill}>
