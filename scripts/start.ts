@@ -98,19 +98,24 @@ const children: Child[] = [];
 
 /*
  * Stops the children's process groups once this process is gone, however it ended: it reads their
- * ids from a pipe whose other end only this process holds, and acts when the pipe closes. After a
- * clean stop the groups are gone already and the signals find nothing.
+ * ids from a pipe whose other end only this process holds, and acts when the pipe closes. A clean
+ * stop says "stopped" first, and the watchdog then leaves without signalling anything.
  */
 const WATCHDOG = `
 const groups = [];
 let rest = '';
+let stopped = false;
 process.stdin.setEncoding('utf8');
 process.stdin.on('data', (chunk) => {
   const lines = (rest + chunk).split('\\n');
   rest = lines.pop();
-  for (const line of lines) if (/^\\d+$/.test(line)) groups.push(Number(line));
+  for (const line of lines) {
+    if (line === 'stopped') stopped = true;
+    else if (/^\\d+$/.test(line)) groups.push(Number(line));
+  }
 });
 process.stdin.on('end', () => {
+  if (stopped) process.exit(0);
   const signal = (name) => groups.forEach((id) => { try { process.kill(-id, name); } catch {} });
   signal('SIGTERM');
   setTimeout(() => { signal('SIGKILL'); process.exit(0); }, ${STOP_GRACE_MS});
@@ -165,6 +170,17 @@ function signalGroup(child: Child, signal: NodeJS.Signals): void {
   }
 }
 
+/** Tells the watchdog that the children are stopped, and waits until it has the message. */
+function tellWatchdogStopped(): Promise<void> {
+  return new Promise((resolve) => {
+    const stdin = watchdog?.stdin;
+    if (!stdin || stdin.destroyed) return resolve();
+    stdin.once('error', () => resolve());
+    stdin.end('stopped\n', () => resolve());
+    setTimeout(resolve, 1000);
+  });
+}
+
 let stopping = false;
 
 async function stopAll(code: number): Promise<never> {
@@ -177,7 +193,7 @@ async function stopAll(code: number): Promise<never> {
     children.forEach((child) => signalGroup(child, 'SIGKILL'));
     say('Stopped.');
   }
-  watchdog?.stdin?.end();
+  await tellWatchdogStopped();
   process.exit(code);
 }
 
