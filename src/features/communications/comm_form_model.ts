@@ -1,4 +1,5 @@
 import { Json } from '@/core/utils/json';
+import type { CallLogDraft } from '@/shared/models/call_log_link';
 
 import { CommPayload, CommType, SenderCategory } from './comm_repository';
 
@@ -23,6 +24,27 @@ export function initialCommValues(now: Date = new Date()): CommFormValues {
     content: '',
     duration: '',
     at: now,
+  };
+}
+
+/**
+ * The form filled from a call's link: a call, with what the link carries and the rest as a new
+ * form has it. A time the date picker could not offer (after `now`, before 2020) is left out.
+ */
+export function commValuesOfDraft(draft: CallLogDraft, now: Date = new Date()): CommFormValues {
+  const empty = initialCommValues(now);
+  const { startDate } = pickableRange(now);
+  const at =
+    draft.at !== undefined && draft.at.getTime() <= now.getTime() && draft.at >= startDate
+      ? draft.at
+      : now;
+  return {
+    ...empty,
+    sender: draft.phone ?? '',
+    category: SenderCategory.values.find((c) => c.code === draft.category) ?? empty.category,
+    org: draft.org ?? '',
+    duration: draft.durationSec !== undefined ? String(draft.durationSec) : '',
+    at,
   };
 }
 
