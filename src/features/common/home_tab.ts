@@ -6,3 +6,6 @@ import { atom } from 'jotai';
  * builds them.
  */
 export const homeTabProvider = atom(0);
+
+/** The contacts tab ("Коллекторы"), where a call's link opens the record form. */
+export const CONTACTS_TAB = 2;

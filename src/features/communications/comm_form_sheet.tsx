@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
-import { useCallback, useState } from 'react';
-import { Keyboard, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Keyboard, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { ApiException } from '@/core/api/api_exception';
 import { Palette } from '@/core/theme/palette';
@@ -37,9 +37,15 @@ export function categoryLabel(code: string | null | undefined): string {
 
 /** The form in which the user records a new contact. */
 export const CommFormSheet = {
-  /** Opens the form; resolves when it closes. */
-  async show(): Promise<void> {
-    await showBottomSheet<void>((close) => <CommForm onSaved={() => close()} />, TITLE);
+  /**
+   * Opens the form; resolves when it closes. Given `filled` (a call's link), the form starts with
+   * those values and the focus in "Содержание разговора", the one field left to write.
+   */
+  async show(filled?: CommFormValues): Promise<void> {
+    await showBottomSheet<void>(
+      (close) => <CommForm onSaved={() => close()} filled={filled} />,
+      TITLE,
+    );
   },
 };
 
@@ -50,9 +56,18 @@ type Picker =
   | { readonly step: 'date' }
   | { readonly step: 'time'; readonly day: Date };
 
-function CommForm({ onSaved }: { onSaved: () => void }) {
+function CommForm({ onSaved, filled }: { onSaved: () => void; filled?: CommFormValues }) {
   const notifier = useAtomValue(communicationsProvider.notifier);
-  const [values, setValues] = useState<CommFormValues>(() => initialCommValues());
+  const [values, setValues] = useState<CommFormValues>(() => filled ?? initialCommValues());
+  const content = useRef<TextInput>(null);
+  const focusContent = filled !== undefined;
+
+  useEffect(() => {
+    if (!focusContent) return;
+    // After the sheet has taken the focus into itself, so that the field keeps it.
+    const frame = requestAnimationFrame(() => content.current?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, [focusContent]);
   const [errors, setErrors] = useState<CommFormErrors>(NO_ERRORS);
   const [saving, setSaving] = useState(false);
   const [picker, setPicker] = useState<Picker>({ step: 'none' });
@@ -141,6 +156,7 @@ function CommForm({ onSaved }: { onSaved: () => void }) {
         onChangeText={(text) => set('org', text)}
       />
       <AppTextField
+        ref={content}
         label="Содержание разговора"
         value={values.content}
         onChangeText={(text) => set('content', text)}

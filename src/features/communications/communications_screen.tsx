@@ -1,5 +1,5 @@
-import { useAtomValue } from 'jotai';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useAtom, useAtomValue, useStore } from 'jotai';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -25,6 +25,8 @@ import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 import { pullToRefresh } from '@/shared/widgets/pull_to_refresh';
 
 import { categoryLabel, CommFormSheet } from './comm_form_sheet';
+import { commValuesOfDraft, type CommFormValues } from './comm_form_model';
+import { pendingCallLogProvider } from './pending_call_log';
 import { CommType, communicationsProvider, RiskLevel } from './comm_repository';
 import { keyboardScrollable } from '@/shared/widgets/accessibility';
 import { AppIcon } from '@/shared/widgets/app_icon';
@@ -81,17 +83,29 @@ export function CommunicationsScreen() {
 
   const { refreshing, refresh } = useRefreshing(() => notifier.refresh());
 
+  const store = useStore();
   const sheetOpen = useRef(false);
-  const openForm = useCallback(async () => {
+  const [formsClosed, setFormsClosed] = useState(0);
+  const openForm = useCallback(async (filled?: CommFormValues) => {
     // A second tap while the sheet is coming up must not open another form over the first.
     if (sheetOpen.current) return;
     sheetOpen.current = true;
     try {
-      await CommFormSheet.show();
+      await CommFormSheet.show(filled);
     } finally {
       sheetOpen.current = false;
+      // A call that came in while this form was open is opened next.
+      if (store.get(pendingCallLogProvider) !== null) setFormsClosed((n) => n + 1);
     }
-  }, []);
+  }, [store]);
+
+  // A call's link opens the form filled with it; a form already open is left to the user first.
+  const [pendingCall, setPendingCall] = useAtom(pendingCallLogProvider);
+  useEffect(() => {
+    if (pendingCall === null || sheetOpen.current) return;
+    setPendingCall(null);
+    void openForm(commValuesOfDraft(pendingCall));
+  }, [pendingCall, setPendingCall, openForm, formsClosed]);
 
   const list = LoadState.valueOf(state);
   const shown = useMemo(() => (list ? filterCommunications(list, filter) : []), [list, filter]);

@@ -1,4 +1,4 @@
-import { redirect, Routes, type GuardInput } from '../redirect';
+import { isHeldPath, pathOf, redirect, Routes, type GuardInput } from '../redirect';
 
 const all = Object.values(Routes);
 const loaded = (completed: boolean) => ({ loaded: true, completed });
@@ -67,5 +67,36 @@ describe('redirect', () => {
     for (const location of stays) {
       expect(redirect({ status: 'authenticated', onboarding: loaded(false), location })).toBeNull();
     }
+  });
+
+  describe('an address held through start-up and the sign-in', () => {
+    const link = '/contact-log/new?phone=%2B79001234567&duration=95';
+    it.each<[string, GuardInput['status'], boolean, string, string | null]>([
+      ['signed in at start-up: the link, not home', 'authenticated', true, '/splash', link],
+      ['signed in after login: the link', 'authenticated', true, '/login', link],
+      ['signed in, slides never finished: the link', 'authenticated', false, '/onboarding', link],
+      ['signed in on the link: stays', 'authenticated', true, '/contact-log/new', null],
+      ['signed in elsewhere: stays', 'authenticated', true, '/fssp', null],
+      [
+        'signed out on the link: login first',
+        'unauthenticated',
+        true,
+        '/contact-log/new',
+        '/login',
+      ],
+      ['signed out on login: stays', 'unauthenticated', true, '/login', null],
+      ['signed out, fresh install: the slides', 'unauthenticated', false, '/splash', '/onboarding'],
+      ['starting: splash', 'unknown', true, '/contact-log/new', '/splash'],
+    ])('%s', (_name, status, completed, location, expected) => {
+      expect(redirect({ status, onboarding: loaded(completed), location, held: link })).toBe(
+        expected,
+      );
+    });
+
+    it('holds the contact log link only, by its path', () => {
+      expect(isHeldPath(pathOf(link))).toBe(true);
+      expect(isHeldPath(pathOf('/fssp?x=1'))).toBe(false);
+      expect(isHeldPath('/contact-log')).toBe(false);
+    });
   });
 });
