@@ -38,7 +38,6 @@ const MAX_ORG = 200;
 /** A week of seconds: no call lasts longer. */
 const MAX_DURATION = 7 * 24 * 3600;
 
-// eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f]/;
 const ISO_UTC =
   /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}:?\d{2})$/i;
