@@ -68,7 +68,7 @@ export function useCallerIdController() {
   const [syncStored, setSyncStored] = useState<number | null>(null);
   const [marks, setMarks] = useState<readonly CallerEntry[]>([]);
   const [marksLoading, setMarksLoading] = useState(true);
-  /** The base's figures have been read once. */
+  /** The base's figures have been read once (or failed to be). */
   const [statsRead, setStatsRead] = useState(false);
   const [permissions, setPermissions] = useState<IdentificationPermissions | null>(null);
   // Set before the first await: a second tap in the same frame starts nothing.
@@ -82,10 +82,12 @@ export function useCallerIdController() {
   });
 
   const applyStats = (stats: BaseStats | null) => {
-    if (stats === null || !mounted.current) return;
+    if (!mounted.current) return;
+    // A base that cannot be read counts as missing for identification.
+    setStatsRead(true);
+    if (stats === null) return;
     setBaseSize(stats.size);
     setLastUpdate(stats.last);
-    setStatsRead(true);
   };
   const loadStats = async () => applyStats(await readStats());
 
