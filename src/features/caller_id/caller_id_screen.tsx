@@ -130,6 +130,7 @@ function IdentificationBox({ needs, syncing, ...on }: IdentificationBoxProps) {
       ok: needs.calls,
       missing: 'Не разрешён',
       action: 'Разрешить',
+      actionName: 'Разрешить доступ к звонкам',
       onPress: on.onAllowCalls,
     },
     {
@@ -138,6 +139,7 @@ function IdentificationBox({ needs, syncing, ...on }: IdentificationBoxProps) {
       ok: needs.notifications,
       missing: 'Не разрешены',
       action: 'Разрешить',
+      actionName: 'Разрешить уведомления',
       onPress: on.onAllowNotifications,
     },
     {
@@ -146,6 +148,7 @@ function IdentificationBox({ needs, syncing, ...on }: IdentificationBoxProps) {
       ok: needs.base,
       missing: 'Не загружена',
       action: 'Обновить',
+      actionName: 'Обновить базу номеров',
       onPress: on.onSync,
     },
   ];
@@ -173,6 +176,7 @@ function IdentificationBox({ needs, syncing, ...on }: IdentificationBoxProps) {
           {item.ok ? null : (
             <TextAppButton
               label={item.action}
+              accessibilityLabel={item.actionName}
               onPress={item.onPress}
               busy={item.action === 'Обновить' && syncing}
               color={Palette.primary}

@@ -286,11 +286,13 @@ describe('CallerIdScreen', () => {
         expect(need(label).getByRole('button')).toBeTruthy();
       }
 
-      fireEvent.press(need('Доступ к звонкам').getByRole('button', { name: 'Разрешить' }));
+      fireEvent.press(
+        need('Доступ к звонкам').getByRole('button', { name: 'Разрешить доступ к звонкам' }),
+      );
       await waitFor(() => need('Доступ к звонкам').getByText('Готово'));
       expect(started).toBe(1);
 
-      fireEvent.press(need('Уведомления').getByRole('button', { name: 'Разрешить' }));
+      fireEvent.press(need('Уведомления').getByRole('button', { name: 'Разрешить уведомления' }));
       await act(() => new Promise((r) => setImmediate(r)));
       expect(settings.openings).toBe(1);
       expect(need('Уведомления').getByText('Не разрешены')).toBeTruthy();
@@ -300,7 +302,7 @@ describe('CallerIdScreen', () => {
       tellAppState('active');
       await waitFor(() => need('Уведомления').getByText('Готово'));
 
-      fireEvent.press(need('База номеров').getByRole('button', { name: 'Обновить' }));
+      fireEvent.press(need('База номеров').getByRole('button', { name: 'Обновить базу номеров' }));
       await screen.findByText('Определитель номера включён');
       expect(within(box()).queryByRole('button')).toBeNull();
     });
