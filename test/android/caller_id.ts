@@ -65,8 +65,10 @@ interface CallerCase {
   readonly sdk?: number;
   /** The user allows the app's notifications (default true). */
   readonly notifications?: boolean;
-  /** The app's JavaScript listens to call states. */
+  /** The app's JavaScript listens to call states during `broadcasts`. */
   readonly listening?: boolean;
+  /** Broadcasts after the app's JavaScript stopped listening (with `listening`). */
+  readonly afterStop?: readonly Broadcast[];
   /** The app's SQLite has claimed the base file. */
   readonly claimed?: boolean;
   /** The device has never stored a base. */
@@ -114,6 +116,13 @@ const CASES: readonly CallerCase[] = [
     name: 'JavaScript listening: the call goes to JavaScript, which posts it',
     broadcasts: [...ring('+74950000001'), ['OFFHOOK', '+74950000001'], ['IDLE', '+74950000001']],
     posts: 1,
+    listening: true,
+  },
+  {
+    name: 'JavaScript stops listening: the receiver names the next caller itself',
+    broadcasts: ring('+74950000001'),
+    afterStop: ring('+74950000003'),
+    posts: 2,
     listening: true,
   },
   {
@@ -215,12 +224,21 @@ export const callerIdSuite: AndroidSuite = {
 
     const cases: AndroidCase[] = [];
     for (const c of CASES) {
-      const tsPosts = c.noBase ? [] : await typescriptPosts(c.broadcasts);
-      assert.equal(tsPosts.length, c.posts, `${c.name}: the notifications of the TypeScript side`);
+      const jsPhase = c.listening ? c.broadcasts : [];
+      const nativePhase = c.listening ? (c.afterStop ?? []) : c.broadcasts;
+      const jsPosts = await typescriptPosts(jsPhase);
+      const nativePosts = c.noBase ? [] : await typescriptPosts(nativePhase);
+      assert.equal(
+        jsPosts.length + nativePosts.length,
+        c.posts,
+        `${c.name}: the notifications of the TypeScript side`,
+      );
       const smallIcon = c.notificationIcon === false ? APP_ICON : NOTIFICATION_ICON;
       const allowed = c.notifications !== false;
-      const ringing = c.broadcasts.filter(([state, number]) => state === 'RINGING' && number).length;
-      const nativeReads = !c.listening && !c.claimed && !c.noBase;
+      const nativeReads = !c.claimed && !c.noBase;
+      const ringing = nativePhase.filter(([state, number]) => state === 'RINGING' && number).length;
+      const broadcastLine = ([state, number]: Broadcast) =>
+        `broadcast\t${state}${number === null ? '' : `\t${number}`}`;
 
       const input = [
         `filesDir\t${c.noBase ? emptyFilesDir : filesDir}`,
@@ -228,18 +246,30 @@ export const callerIdSuite: AndroidSuite = {
         `notifications\t${allowed}`,
         `appIcon\t${APP_ICON}`,
         `resource\tmipmap/ic_launcher\t${LAUNCHER_ICON}`,
-        ...(c.notificationIcon === false ? [] : [`resource\tdrawable/ic_notification\t${NOTIFICATION_ICON}`]),
+        ...(c.notificationIcon === false
+          ? []
+          : [`resource\tdrawable/ic_notification\t${NOTIFICATION_ICON}`]),
         `sqlite\t${process.execPath}\t${path.join(__dirname, '../../modules/caller-id/jvm-test/sqlite_helper.cjs')}`,
         ...(c.listening ? ['listening'] : []),
         ...(c.claimed ? [`claim\t${CALLER_DB_FILE}`] : []),
-        ...c.broadcasts.map(([state, number]) => `broadcast\t${state}${number === null ? '' : `\t${number}`}`),
+        ...jsPhase.map(broadcastLine),
         // While JavaScript listens, it posts what PhoneStateService computed through the module.
-        ...(c.listening
-          ? tsPosts.map((n) => `show\t${n.id}\t${escaped(n.title ?? '')}\t${escaped(n.body ?? '')}`)
-          : []),
+        ...jsPosts.map((n) => `show\t${n.id}\t${escaped(n.title ?? '')}\t${escaped(n.body ?? '')}`),
+        ...(c.listening ? ['stopListening'] : []),
+        ...nativePhase.map(broadcastLine),
       ];
 
-      const posted = allowed && (nativeReads || c.listening) ? tsPosts.map((n) => asPosted(n, smallIcon)) : [];
+      const wouldPost = [...jsPosts, ...(nativeReads ? nativePosts : [])];
+      const posted = allowed ? wouldPost.map((n) => asPosted(n, smallIcon)) : [];
+      const log = [
+        ...(allowed ? [] : wouldPost.map(() => REFUSED_LINE)),
+        ...(c.claimed ? Array.from({ length: ringing }, () => HELD_LINE) : []),
+      ];
+      const opened = nativeReads ? Array.from({ length: ringing }, () => `${base} readonly`) : [];
+      const events = jsPhase.map(([state, number]) => ({
+        name: 'onCallState',
+        body: { status: STATUS[state], number },
+      }));
       cases.push({
         name: c.name,
         input,
@@ -251,26 +281,9 @@ export const callerIdSuite: AndroidSuite = {
             posted.map(() => `${CALLER_ID_CHANNEL.id} ${CALLER_ID_CHANNEL.name} ${IMPORTANCE_HIGH}`),
             'the channel ensured before each notification',
           );
-          const log = [
-            ...(nativeReads && !allowed ? tsPosts.map(() => REFUSED_LINE) : []),
-            ...(c.claimed ? Array.from({ length: ringing }, () => HELD_LINE) : []),
-          ];
           assert.deepEqual(result.log, log, 'the log lines');
-          assert.deepEqual(
-            result.opened,
-            nativeReads ? Array.from({ length: ringing }, () => `${base} readonly`) : [],
-            'the base files opened by the receiver',
-          );
-          assert.deepEqual(
-            result.events,
-            c.listening
-              ? c.broadcasts.map(([state, number]) => ({
-                  name: 'onCallState',
-                  body: { status: STATUS[state], number },
-                }))
-              : [],
-            'the call states sent to JavaScript',
-          );
+          assert.deepEqual(result.opened, opened, 'the base files opened by the receiver');
+          assert.deepEqual(result.events, events, 'the call states sent to JavaScript');
           assert.equal(result.registeredAfter, 0, 'the run-time receiver is unregistered');
         },
       });

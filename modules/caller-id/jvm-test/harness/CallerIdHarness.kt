@@ -12,6 +12,7 @@
 //   listening               JavaScript listens to call states (OnStartObserving "onCallState")
 //   claim <file name>       the app's SQLite claims a database file (claimDatabase)
 //   broadcast <state> [number]
+//   stopListening           the last JavaScript listener goes (OnStopObserving "onCallState")
 //   show <id> <title> <body> JavaScript posts a caller notification (\n and \\ escaped)
 package norvanta.harness
 
@@ -83,7 +84,7 @@ fun main(args: Array<String>) {
       }
       "listening" -> listening = true
       "claim" -> claims.add(cells[1])
-      "broadcast", "show" -> steps.add(cells)
+      "broadcast", "show", "stopListening" -> steps.add(cells)
       else -> error("unknown line in the case file: $line")
     }
   }
@@ -94,6 +95,11 @@ fun main(args: Array<String>) {
   if (listening) module.startObserving.getValue("onCallState")()
 
   for (step in steps) {
+    if (step[0] == "stopListening") {
+      module.stopObserving.getValue("onCallState")()
+      listening = false
+      continue
+    }
     if (step[0] == "show") {
       module.asyncFunctions.getValue("showCallNotification")(
         arrayOf(step[1].toInt(), unescape(step[2]), unescape(step[3])),
