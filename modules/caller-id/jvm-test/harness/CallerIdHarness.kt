@@ -112,7 +112,9 @@ fun main(args: Array<String>) {
     if (step.size > 2) intent.putExtra(TelephonyManager.EXTRA_INCOMING_NUMBER, step[2])
     // As Android delivers it: to the receiver of the manifest and to those registered at run time.
     CallStateReceiver().onReceive(context, intent)
-    for (receiver in StubWorld.registered.toList()) receiver.onReceive(context, intent)
+    for (receiver in StubWorld.registered.toList()) {
+      if (StubWorld.filters[receiver]?.hasAction(intent.action) == true) receiver.onReceive(context, intent)
+    }
     StubWorld.awaitAsync(60_000)
   }
   if (listening) module.stopObserving.getValue("onCallState")()

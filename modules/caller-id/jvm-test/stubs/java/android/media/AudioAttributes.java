@@ -9,10 +9,6 @@ public final class AudioAttributes {
     this.usage = usage;
   }
 
-  public int getUsage() {
-    return usage;
-  }
-
   public static class Builder {
     private int usage = 0;
 

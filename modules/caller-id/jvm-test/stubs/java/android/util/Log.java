@@ -9,9 +9,4 @@ public final class Log {
     StubWorld.log.add("W/" + tag + ": " + msg);
     return 0;
   }
-
-  public static int i(String tag, String msg) {
-    StubWorld.log.add("I/" + tag + ": " + msg);
-    return 0;
-  }
 }

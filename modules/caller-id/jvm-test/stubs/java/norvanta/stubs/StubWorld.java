@@ -58,8 +58,10 @@ public final class StubWorld {
   public static final List<String> log = new ArrayList<>();
   /** Every database file opened, with its flags. */
   public static final List<String> opened = new ArrayList<>();
-  /** Receivers registered at run time (ContextCompat.registerReceiver). */
+  /** Receivers registered at run time (ContextCompat.registerReceiver), with their filters. */
   public static final List<android.content.BroadcastReceiver> registered = new ArrayList<>();
+  public static final Map<android.content.BroadcastReceiver, android.content.IntentFilter> filters =
+      new HashMap<>();
 
   private static int pending = 0;
 

@@ -15,6 +15,7 @@ public class ContextCompat {
       throw new IllegalArgumentException("One of RECEIVER_EXPORTED or RECEIVER_NOT_EXPORTED is required");
     }
     StubWorld.registered.add(receiver);
+    StubWorld.filters.put(receiver, filter);
     return null;
   }
 }
