@@ -84,7 +84,8 @@ async function compile(jdk: { java: string; javac: string }): Promise<CompiledMo
   };
   if (fs.existsSync(path.join(out, 'done'))) return result;
 
-  fs.rmSync(out, { recursive: true, force: true });
+  // Only the newest build is kept.
+  fs.rmSync(path.dirname(out), { recursive: true, force: true });
   const kotlinc = path.join(KOTLIN, 'bin/kotlinc-jvm');
   const env = { ...process.env, JAVA_HOME: path.dirname(path.dirname(jdk.java)) };
   const step = async (what: string, command: string, args: string[]) => {
