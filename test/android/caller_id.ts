@@ -63,7 +63,9 @@ interface CallerCase {
   /** How many notifications the app's TypeScript side posts for these broadcasts. */
   readonly posts: number;
   readonly sdk?: number;
-  /** The user allows the app's notifications (default true). */
+  /** POST_NOTIFICATIONS is granted (default true). */
+  readonly notificationPermission?: boolean;
+  /** The app's notifications are switched on in the system settings (default true). */
   readonly notifications?: boolean;
   /** The app's JavaScript listens to call states during `broadcasts`. */
   readonly listening?: boolean;
@@ -130,6 +132,13 @@ const CASES: readonly CallerCase[] = [
     broadcasts: [...ring('+74950000001'), ...ring('+74950000003')],
     posts: 2,
     sdk: 33,
+    notificationPermission: false,
+  },
+  {
+    name: 'notifications switched off in the settings on Android 11',
+    broadcasts: ring('+74950000002'),
+    posts: 1,
+    sdk: 30,
     notifications: false,
   },
   { name: 'no base file on the device', broadcasts: ring('+74950000001'), posts: 0, noBase: true },
@@ -234,7 +243,7 @@ export const callerIdSuite: AndroidSuite = {
         `${c.name}: the notifications of the TypeScript side`,
       );
       const smallIcon = c.notificationIcon === false ? APP_ICON : NOTIFICATION_ICON;
-      const allowed = c.notifications !== false;
+      const allowed = c.notifications !== false && c.notificationPermission !== false;
       const nativeReads = !c.claimed && !c.noBase;
       const ringing = nativePhase.filter(([state, number]) => state === 'RINGING' && number).length;
       const broadcastLine = ([state, number]: Broadcast) =>
@@ -243,7 +252,8 @@ export const callerIdSuite: AndroidSuite = {
       const input = [
         `filesDir\t${c.noBase ? emptyFilesDir : filesDir}`,
         `sdk\t${c.sdk ?? 35}`,
-        `notifications\t${allowed}`,
+        `notifications\t${c.notifications !== false}`,
+        `notificationPermission\t${c.notificationPermission !== false}`,
         `appIcon\t${APP_ICON}`,
         `resource\tmipmap/ic_launcher\t${LAUNCHER_ICON}`,
         ...(c.notificationIcon === false

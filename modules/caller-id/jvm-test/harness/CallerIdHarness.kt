@@ -5,7 +5,8 @@
 // Usage: CallerIdHarnessKt <case file> <result file>. A case file holds tab-separated lines:
 //   filesDir <dir>          the app's files directory (the base is <dir>/SQLite/caller_db.sqlite)
 //   sdk <n>                 Build.VERSION.SDK_INT
-//   notifications <bool>    whether the user allows the app's notifications
+//   notifications <bool>    whether the app's notifications are switched on in the settings
+//   notificationPermission <bool>  POST_NOTIFICATIONS granted (Android 13+)
 //   resource <type/name> <id>
 //   appIcon <id>            the application's icon (ApplicationInfo.icon)
 //   sqlite <node> <helper>  how the framework SQLite stub reaches a real SQLite
@@ -76,6 +77,7 @@ fun main(args: Array<String>) {
       "filesDir" -> StubWorld.filesDir = File(cells[1])
       "sdk" -> Build.VERSION.SDK_INT = cells[1].toInt()
       "notifications" -> StubWorld.notificationsEnabled = cells[1].toBoolean()
+      "notificationPermission" -> StubWorld.notificationPermission = cells[1].toBoolean()
       "resource" -> StubWorld.resources[cells[1]] = cells[2].toInt()
       "appIcon" -> StubWorld.applicationIcon = cells[1].toInt()
       "sqlite" -> {

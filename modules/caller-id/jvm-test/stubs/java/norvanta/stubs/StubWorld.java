@@ -18,7 +18,9 @@ public final class StubWorld {
   public static int applicationIcon = 0x7f0f0001;
   /** Resource identifiers by "type/name", for Resources.getIdentifier. */
   public static final Map<String, Integer> resources = new HashMap<>();
-  /** Whether the user allows the app's notifications (the runtime permission on Android 13+). */
+  /** The runtime permission POST_NOTIFICATIONS (Android 13+; granted at install below). */
+  public static boolean notificationPermission = true;
+  /** The app's notifications switched on in the system settings (on Android 13+ also the permission). */
   public static boolean notificationsEnabled = true;
 
   /** Node and the helper script that run a query through better-sqlite3. */

@@ -13,12 +13,12 @@ public final class NotificationManagerCompat {
 
   /** False when the user blocked the app's notifications (or, on Android 13+, has not allowed them). */
   public boolean areNotificationsEnabled() {
-    return StubWorld.notificationsEnabled;
+    return StubWorld.notificationsEnabled && StubWorld.notificationPermission;
   }
 
   public void notify(int id, Notification notification) {
     // As on a device: without the permission the system drops the notification silently.
-    if (!StubWorld.notificationsEnabled) return;
+    if (!areNotificationsEnabled()) return;
     NotificationCompat.Content c = (NotificationCompat.Content) notification.stubContent;
     StubWorld.posted.add(new StubWorld.Posted(
         id,

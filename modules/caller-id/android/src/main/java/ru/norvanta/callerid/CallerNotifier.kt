@@ -1,15 +1,18 @@
 package ru.norvanta.callerid
 
+import android.Manifest
 import android.app.NotificationChannel
 import android.app.NotificationManager
 import android.app.PendingIntent
 import android.content.Context
+import android.content.pm.PackageManager
 import android.media.AudioAttributes
 import android.media.RingtoneManager
 import android.os.Build
 import android.util.Log
 import androidx.core.app.NotificationCompat
 import androidx.core.app.NotificationManagerCompat
+import androidx.core.content.ContextCompat
 
 /** The caller notification: its channel, its look, and the lookup in the local base. */
 internal object CallerNotifier {
@@ -37,11 +40,15 @@ internal object CallerNotifier {
 
   /**
    * Posts (or replaces, for the same id) the notification of a ringing number. When the user has
-   * not allowed the app's notifications (on Android 13 and later until the permission is granted),
-   * Android would drop it without a word: one log line says so instead.
+   * not allowed the app's notifications (on Android 13 and later until the permission is granted;
+   * on any version when they are switched off in the settings), Android would drop it without a
+   * word: one log line says so instead.
    */
   fun show(context: Context, id: Int, title: String, body: String) {
-    if (!NotificationManagerCompat.from(context).areNotificationsEnabled()) {
+    val refused = Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU &&
+      ContextCompat.checkSelfPermission(context, Manifest.permission.POST_NOTIFICATIONS) !=
+      PackageManager.PERMISSION_GRANTED
+    if (refused || !NotificationManagerCompat.from(context).areNotificationsEnabled()) {
       Log.w(CallStateReceiver.LOG_TAG, "CallerNotifier.show: notifications are not allowed, the caller was not shown")
       return
     }
