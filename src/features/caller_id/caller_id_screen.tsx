@@ -171,7 +171,9 @@ function IdentificationBox({ needs, syncing, ...on }: IdentificationBoxProps) {
           />
           <View style={styles.needText}>
             <Text style={styles.baseSize}>{item.label}</Text>
-            <Text style={styles.muted}>{item.ok ? 'Готово' : item.missing}</Text>
+            <Text style={styles.muted} accessibilityLiveRegion="polite">
+              {item.ok ? 'Готово' : item.missing}
+            </Text>
           </View>
           {item.ok ? null : (
             <TextAppButton
