@@ -2,6 +2,7 @@ import { PushMessaging } from '@/features/push/push_messaging';
 import { main } from '@/main';
 import { MemoryAppSettings } from '@/platform/app_settings/memory';
 import { MemoryLocalNotifications } from '@/platform/local_notifications/memory';
+import { requestPermissionOnce } from '@/platform/local_notifications/shared';
 import { MemoryLog } from '@/platform/log/memory';
 import { FakePhonePermission } from '@/platform/phone/impl';
 import type { PermissionAnswer } from '@/platform/phone/port';
@@ -70,6 +71,19 @@ describe('the start-up step', () => {
     await Identification.startAtLaunch();
     const repository = { register: async () => undefined, unregister: async () => undefined };
     await PushMessaging.registerToken(repository as never);
+    expect(tray.permissionRequests).toBe(1);
+  });
+
+  it('shares one dialog when start-up and push ask at the same time', async () => {
+    let answer: (granted: boolean) => void = () => undefined;
+    tray.requestPermission = () => {
+      tray.permissionRequests += 1;
+      return new Promise((resolve) => (answer = resolve));
+    };
+    const first = requestPermissionOnce(tray);
+    const second = requestPermissionOnce(tray);
+    answer(true);
+    expect(await Promise.all([first, second])).toEqual([true, true]);
     expect(tray.permissionRequests).toBe(1);
   });
 
