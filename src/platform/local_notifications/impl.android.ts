@@ -74,6 +74,14 @@ export function createLocalNotifications(): LocalNotifications {
       return answer.granted;
     },
 
+    async permissionGranted() {
+      return (await Notifications.getPermissionsAsync()).granted;
+    },
+
+    async canRequestPermission() {
+      return (await Notifications.getPermissionsAsync()).canAskAgain;
+    },
+
     async show(notification: LocalNotification) {
       if (notification.category === 'call' && CallerIdNative) {
         await CallerIdNative.showCallNotification(

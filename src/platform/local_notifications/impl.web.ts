@@ -31,6 +31,14 @@ export function createLocalNotifications(): LocalNotifications {
       return granted();
     },
 
+    async permissionGranted() {
+      return granted();
+    },
+
+    async canRequestPermission() {
+      return supported() && window.Notification.permission === 'default';
+    },
+
     async show(notification: LocalNotification) {
       if (!granted()) return;
       const note = new window.Notification(notification.title ?? '', {

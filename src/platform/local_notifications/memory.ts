@@ -12,6 +12,8 @@ export class MemoryLocalNotifications implements LocalNotifications {
   defaultIcon: string | null = null;
   presentation: ForegroundPresentation | null = null;
   permission = true;
+  /** Whether a request would still show the dialog (false: only the settings page helps). */
+  canRequest = true;
   permissionRequests = 0;
   readonly channels = new Map<string, NotificationChannel>();
   /** Every notification shown, in order. */
@@ -43,6 +45,13 @@ export class MemoryLocalNotifications implements LocalNotifications {
     this.step('requestPermission');
     this.permissionRequests += 1;
     return this.permission;
+  }
+  async permissionGranted(): Promise<boolean> {
+    this.step('permissionGranted');
+    return this.permission;
+  }
+  async canRequestPermission(): Promise<boolean> {
+    return this.canRequest;
   }
   async show(notification: LocalNotification): Promise<void> {
     this.step('show');

@@ -59,6 +59,13 @@ export interface LocalNotifications {
   setForegroundPresentation(options: ForegroundPresentation): Promise<void>;
   /** Asks the user to allow notifications; resolves whether they are allowed. */
   requestPermission(): Promise<boolean>;
+  /** Whether notifications are allowed now; asks nothing. */
+  permissionGranted(): Promise<boolean>;
+  /**
+   * Whether `requestPermission` can still show the system's dialog: false once the user has
+   * refused for good, when only the app's settings page can allow notifications.
+   */
+  canRequestPermission(): Promise<boolean>;
   /** Shows a notification now. */
   show(notification: LocalNotification): Promise<void>;
   /** Removes a shown notification; nothing when there is none with that id. */

@@ -1,7 +1,20 @@
+import { CallerIdNative } from '../../../modules/caller-id';
+
 import { expoSqlitePlatform } from './expo_sqlite';
 import type { SqlitePlatform } from './port';
 
-/** The app's databases directory (Context.getDatabasePath). */
+/**
+ * expo-sqlite, its files in its default directory (`files/SQLite`). expo-sqlite bundles its own
+ * SQLite, while the caller-id module's receiver reads the caller base with Android's: before a
+ * file is first opened here the module is told, and from then on it never opens that file in this
+ * process, so that two SQLite libraries never hold one file (their locks would break each other's).
+ */
 export function createSqlitePlatform(): SqlitePlatform {
-  return expoSqlitePlatform({ wal: true });
+  const expo = expoSqlitePlatform({ wal: true });
+  return {
+    async openDatabaseAsync(fileName) {
+      await CallerIdNative?.claimDatabase(fileName);
+      return expo.openDatabaseAsync(fileName);
+    },
+  };
 }

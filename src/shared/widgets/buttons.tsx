@@ -126,6 +126,8 @@ export interface TextAppButtonProps {
   icon?: IconName;
   /** Disabled, with a small progress indicator in place of the icon. */
   busy?: boolean;
+  /** The accessible name where the label alone is ambiguous on its screen; it begins with the label. */
+  accessibilityLabel?: string;
 }
 
 /** The text button: `secondary` unless the screen gives another colour. */
@@ -136,6 +138,7 @@ export function TextAppButton({
   color,
   icon,
   busy = false,
+  accessibilityLabel,
 }: TextAppButtonProps) {
   const inactive = !!disabled || busy;
   const press = usePressGuard(onPress);
@@ -143,7 +146,7 @@ export function TextAppButton({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ disabled: inactive, busy }}
       disabled={inactive}
       onPress={press}
