@@ -16,6 +16,14 @@ export declare class CallerIdNativeModule extends NativeModule<CallerIdEvents> {
   /** Posts the caller notification; the same id replaces the one shown. */
   showCallNotification(id: number, title: string, body: string): Promise<void>;
   /**
+   * Posts the offer to log a call that has ended, replacing the caller notification of the same
+   * id; a tap opens `link` (norvanta://contact-log/new?…).
+   */
+  showCallOffer(id: number, title: string, body: string, link: string): Promise<void>;
+  /** The switch "Предлагать запись после звонка" (on unless switched off). */
+  callOfferEnabled(): Promise<boolean>;
+  setCallOfferEnabled(enabled: boolean): Promise<void>;
+  /**
    * Says that the app's SQLite is about to open the database file `fileName` (in expo-sqlite's
    * directory): from then on the module's own reader never opens it in this process, so that two
    * SQLite libraries never hold one file. Resolves once no read of the module's is under way.

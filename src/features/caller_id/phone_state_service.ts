@@ -1,4 +1,6 @@
 import { CallerDbLocal } from '@/features/caller_id/caller_db_local';
+import { createCallOfferSwitch } from '@/platform/call_offer/impl';
+import type { CallOfferSwitch } from '@/platform/call_offer/port';
 import { createCallStateStream } from '@/platform/call_state/impl';
 import type { CallStateEvent, CallStateStream } from '@/platform/call_state/port';
 import { createDebugLog } from '@/platform/log/impl';
@@ -12,6 +14,8 @@ import {
   type NotificationChannel,
 } from '@/platform/local_notifications/port';
 import { categoryLabelOf, type CallerEntry } from '@/shared/models/caller_entry';
+
+import { callOffer } from './call_offer';
 
 /*
  * Names a ringing number from the local caller base while the app's process runs. The Android
@@ -56,21 +60,55 @@ export function callerNotification(number: string, entry: CallerEntry): LocalNot
 let callStates: CallStateStream | null = null;
 let notifications: LocalNotifications | null = null;
 let log: DebugLog | null = null;
+let offerSwitch: CallOfferSwitch | null = null;
+let clock: () => number = Date.now;
 let started = false;
+
+/** The call ringing or under way since its ring, with its times (milliseconds since the epoch). */
+let ringing: { number: string; rangAt: number; answeredAt: number | null } | null = null;
 
 function text(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-async function onPhoneStateChange(event: CallStateEvent): Promise<void> {
-  if (event.status !== 'incoming') return;
-  const number = event.number;
+/** Every time is taken when the event arrives, before anything is awaited. */
+function onPhoneStateChange(event: CallStateEvent): Promise<void> {
+  switch (event.status) {
+    case 'incoming':
+      return onRinging(event.number);
+    case 'started':
+      if (ringing !== null && ringing.answeredAt === null) ringing.answeredAt = clock();
+      return Promise.resolve();
+    case 'ended':
+      return onEnded(clock());
+    default:
+      return Promise.resolve();
+  }
+}
+
+async function onRinging(number: string | null): Promise<void> {
   if (!number) return;
+  // The broadcast comes more than once per ring: the first one with the number starts the call.
+  if (ringing === null || ringing.number !== number) {
+    ringing = { number, rangAt: clock(), answeredAt: null };
+  }
   // The number exactly as the phone gives it: "8..." and "+7..." are different keys.
   const entry = await CallerDbLocal.lookup(number);
   if (entry === null) return;
   const notification = callerNotification(number, entry);
   if (notification) await (notifications ?? sharedLocalNotifications()).show(notification);
+}
+
+/** A named caller's call has ended, answered or not: the offer to log it replaces its notification. */
+async function onEnded(endedAt: number): Promise<void> {
+  const call = ringing;
+  ringing = null;
+  if (call === null) return;
+  if (!(await (offerSwitch ??= createCallOfferSwitch()).enabled())) return;
+  const entry = await CallerDbLocal.lookup(call.number);
+  if (entry === null) return;
+  const offer = callOffer({ ...call, entry, endedAt }, CALLER_ID_CHANNEL.id);
+  if (offer) await (notifications ?? sharedLocalNotifications()).show(offer);
 }
 
 /** Incoming-call identification for the whole process: started once, never stopped. */
@@ -80,11 +118,17 @@ export const PhoneStateService = {
     callStates?: CallStateStream;
     notifications?: LocalNotifications;
     log?: DebugLog;
+    offerSwitch?: CallOfferSwitch;
+    /** Milliseconds since the epoch. */
+    clock?: () => number;
   }): void {
     if (handles.callStates) callStates = handles.callStates;
     if (handles.notifications) notifications = handles.notifications;
     if (handles.log) log = handles.log;
+    if (handles.offerSwitch) offerSwitch = handles.offerSwitch;
+    if (handles.clock) clock = handles.clock;
     started = false;
+    ringing = null;
   },
 
   get isStarted(): boolean {

@@ -83,6 +83,16 @@ export function createLocalNotifications(): LocalNotifications {
     },
 
     async show(notification: LocalNotification) {
+      // A call's offer replaces the caller notification the module posted under the same id.
+      if (notification.link !== undefined && CallerIdNative) {
+        await CallerIdNative.showCallOffer(
+          notification.id,
+          notification.title ?? '',
+          notification.body ?? '',
+          notification.link,
+        );
+        return;
+      }
       if (notification.category === 'call' && CallerIdNative) {
         await CallerIdNative.showCallNotification(
           notification.id,

@@ -42,6 +42,8 @@ export interface LocalNotification {
   readonly autoCancel?: boolean;
   /** Small payload handed back when the notification is opened. */
   readonly data?: Readonly<Record<string, string>>;
+  /** The app's address (norvanta://…) that a tap on the notification opens. */
+  readonly link?: string;
 }
 
 export interface ForegroundPresentation {
