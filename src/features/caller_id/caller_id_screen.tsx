@@ -22,6 +22,7 @@ import { pullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 import { AppIcon } from '@/shared/widgets/app_icon';
 
+import { CallOfferSwitchRow } from './call_offer_switch';
 import { useCallerIdController, type IdentificationNeeds, type Tab } from './caller_id_controller';
 
 const RED = '#EF4444';
@@ -154,9 +155,14 @@ function IdentificationBox({ needs, syncing, ...on }: IdentificationBoxProps) {
   ];
   if (items.every((item) => item.ok)) {
     return (
-      <View style={[styles.box, styles.row]} testID="caller-identification">
-        <AppIcon name="check-circle-outline" size={22} color={Palette.primary} />
-        <Text style={[styles.baseSize, styles.identificationOn]}>Определитель номера включён</Text>
+      <View style={[styles.box, styles.identification]} testID="caller-identification">
+        <View style={styles.row}>
+          <AppIcon name="check-circle-outline" size={22} color={Palette.primary} />
+          <Text style={[styles.baseSize, styles.identificationOn]}>
+            Определитель номера включён
+          </Text>
+        </View>
+        <CallOfferSwitchRow />
       </View>
     );
   }
@@ -186,6 +192,7 @@ function IdentificationBox({ needs, syncing, ...on }: IdentificationBoxProps) {
           )}
         </View>
       ))}
+      <CallOfferSwitchRow />
     </View>
   );
 }

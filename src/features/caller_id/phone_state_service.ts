@@ -104,11 +104,16 @@ async function onEnded(endedAt: number): Promise<void> {
   const call = ringing;
   ringing = null;
   if (call === null) return;
-  if (!(await (offerSwitch ??= createCallOfferSwitch()).enabled())) return;
+  if (!(await callOfferSwitch().enabled())) return;
   const entry = await CallerDbLocal.lookup(call.number);
   if (entry === null) return;
   const offer = callOffer({ ...call, entry, endedAt }, CALLER_ID_CHANNEL.id);
   if (offer) await (notifications ?? sharedLocalNotifications()).show(offer);
+}
+
+/** The switch "Предлагать запись после звонка", the same handle for the service and the screen. */
+export function callOfferSwitch(): CallOfferSwitch {
+  return (offerSwitch ??= createCallOfferSwitch());
 }
 
 /** Incoming-call identification for the whole process: started once, never stopped. */
