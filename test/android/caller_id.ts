@@ -12,18 +12,25 @@ import Database from 'better-sqlite3';
 
 import { CALLER_DB_FILE, CallerDbLocal } from '@/features/caller_id/caller_db_local';
 import { CALLER_ID_CHANNEL, PhoneStateService } from '@/features/caller_id/phone_state_service';
+import { MemoryCallOfferSwitch } from '@/platform/call_offer/memory';
 import { FakeCallStateStream } from '@/platform/call_state/fake';
 import type { CallStatus } from '@/platform/call_state/port';
 import { MemoryLocalNotifications } from '@/platform/local_notifications/memory';
 import type { LocalNotification } from '@/platform/local_notifications/port';
 import { MemoryLog } from '@/platform/log/memory';
 import { NodeSqlitePlatform } from '@/platform/sqlite/node';
+import { readCallLogLink } from '@/shared/models/call_log_link';
 import { CallerEntry } from '@/shared/models/caller_entry';
 
 import type { AndroidCase, AndroidSuite } from './suite';
 
 type PhoneState = 'RINGING' | 'OFFHOOK' | 'IDLE';
-type Broadcast = readonly [PhoneState, string | null];
+/** A broadcast: the state, the number when Android gives it, and when, in seconds (default: its place). */
+type Broadcast = readonly [PhoneState, string | null, number?];
+
+/** The first ring of every case. */
+const T0 = Date.parse('2026-12-20T09:15:00.000Z');
+const timeOf = (broadcast: Broadcast, index: number) => T0 + (broadcast[2] ?? index) * 1000;
 
 /** The call status the module gives JavaScript for each phone state. */
 const STATUS: Record<PhoneState, CallStatus> = {
@@ -77,6 +84,12 @@ interface CallerCase {
   readonly noBase?: boolean;
   /** The app ships the `ic_notification` drawable (default true). */
   readonly notificationIcon?: boolean;
+  /** "Предлагать запись после звонка" (default on). */
+  readonly offerSwitch?: boolean;
+  /** The process dies after the broadcasts of these places. */
+  readonly processDiesAfter?: readonly number[];
+  /** Checks the links of the offers beyond their equality with the TypeScript ones. */
+  readonly links?: (links: (string | null)[]) => void;
 }
 
 /** Android sends a ringing call twice: first without the number, then with it. */
@@ -104,7 +117,7 @@ const CASES: readonly CallerCase[] = [
   },
   {
     name: 'two calls from one number, and one from another',
-    posts: 3,
+    posts: 4,
     broadcasts: [...ring('+74950000001'), ['IDLE', null], ...ring('+74950000001'), ...ring('+74950000003')],
   },
   { name: 'a row still only in the -wal file', broadcasts: ring(WAL_ONLY), posts: 1 },
@@ -115,9 +128,9 @@ const CASES: readonly CallerCase[] = [
     notificationIcon: false,
   },
   {
-    name: 'JavaScript listening: the call goes to JavaScript, which posts it',
+    name: 'JavaScript listening: the call goes to JavaScript, which posts it and its offer',
     broadcasts: [...ring('+74950000001'), ['OFFHOOK', '+74950000001'], ['IDLE', '+74950000001']],
-    posts: 1,
+    posts: 2,
     listening: true,
   },
   {
@@ -143,6 +156,76 @@ const CASES: readonly CallerCase[] = [
   },
   { name: 'no base file on the device', broadcasts: ring('+74950000001'), posts: 0, noBase: true },
   {
+    name: 'ringing then idle: the offer of a missed call',
+    broadcasts: [
+      ['RINGING', null, 0],
+      ['RINGING', '+74950000003', 0],
+      ['IDLE', null, 30],
+      ['IDLE', '+74950000003', 30],
+    ],
+    posts: 2,
+    links: ([caller, offer]) => {
+      assert.equal(caller, null, 'the caller notification opens the app');
+      assert.deepEqual(readCallLogLink(queryOf(offer)), {
+        phone: '+74950000003',
+        category: 'bank',
+        org: 'Банк «Север»',
+        at: new Date(T0),
+      });
+    },
+  },
+  {
+    name: 'ringing, answered, idle after 95 s: the offer with the duration',
+    broadcasts: [
+      ['RINGING', null, 0],
+      ['RINGING', '+74950000008', 0],
+      ['OFFHOOK', null, 5],
+      ['OFFHOOK', '+74950000008', 5],
+      ['IDLE', '+74950000008', 100],
+    ],
+    posts: 2,
+    links: ([, offer]) => {
+      assert.deepEqual(readCallLogLink(queryOf(offer)), {
+        phone: '+74950000008',
+        category: 'collector',
+        // Its organisation holds a line break, which no form field takes: the link reads without it.
+        at: new Date(T0),
+        durationSec: 95,
+      });
+    },
+  },
+  {
+    name: 'a number of the category "unknown" rings and hangs up: nothing',
+    broadcasts: [...ring('+74950000006'), ['IDLE', '+74950000006']],
+    posts: 0,
+  },
+  {
+    name: 'a number absent from the base rings and is answered: nothing',
+    broadcasts: [...ring('+74959999999'), ['OFFHOOK', null], ['IDLE', null]],
+    posts: 0,
+  },
+  {
+    name: 'the offer switched off: only the caller is named',
+    broadcasts: [...ring('+74950000001'), ['OFFHOOK', null], ['IDLE', null]],
+    posts: 1,
+    offerSwitch: false,
+  },
+  {
+    name: 'the process dies between ringing, answer and idle: the stored times are used',
+    broadcasts: [
+      ['RINGING', '+74950000009', 0],
+      ['OFFHOOK', '+74950000009', 12],
+      ['IDLE', '+74950000009', 147],
+    ],
+    processDiesAfter: [0, 1],
+    posts: 2,
+    links: ([, offer]) => {
+      const call = readCallLogLink(queryOf(offer));
+      assert.equal(call.durationSec, 135);
+      assert.deepEqual(call.at, new Date(T0));
+    },
+  },
+  {
     name: 'the app holds the base without listening: the file is not opened',
     broadcasts: ring('+74950000001'),
     posts: 1,
@@ -155,14 +238,32 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setImmediate(resolve));
 }
 
+/** The query of a link, percent-decoded, as the app's router gives it. */
+function queryOf(link: string | null): Record<string, string> {
+  assert.ok(link?.startsWith('norvanta://contact-log/new?'), `a link to the record form: ${link}`);
+  return Object.fromEntries(new URLSearchParams(link.split('?')[1]));
+}
+
 /** What the app's PhoneStateService posts for these broadcasts over the open base. */
-async function typescriptPosts(broadcasts: readonly Broadcast[]): Promise<LocalNotification[]> {
+async function typescriptPosts(
+  broadcasts: readonly Broadcast[],
+  offerSwitch = true,
+): Promise<LocalNotification[]> {
   const calls = new FakeCallStateStream();
   const tray = new MemoryLocalNotifications();
   const log = new MemoryLog();
-  PhoneStateService.setHandles({ callStates: calls, notifications: tray, log });
+  let now = T0;
+  PhoneStateService.setHandles({
+    callStates: calls,
+    notifications: tray,
+    log,
+    offerSwitch: new MemoryCallOfferSwitch(offerSwitch),
+    clock: () => now,
+  });
   await PhoneStateService.start();
-  for (const [state, number] of broadcasts) {
+  for (const [index, broadcast] of broadcasts.entries()) {
+    const [state, number] = broadcast;
+    now = timeOf(broadcast, index);
     calls.emit({ status: STATUS[state], number });
     await settle();
   }
@@ -196,6 +297,7 @@ interface HarnessResult {
   channels: string[];
   log: string[];
   opened: string[];
+  links: (string | null)[];
   events: { name: string; body: { status: string; number: string | null } }[];
   registeredAfter: number;
 }
@@ -232,11 +334,12 @@ export const callerIdSuite: AndroidSuite = {
     assert.equal(inMain, undefined, 'the last row must not be in the main file yet');
 
     const cases: AndroidCase[] = [];
-    for (const c of CASES) {
+    for (const [caseIndex, c] of CASES.entries()) {
       const jsPhase = c.listening ? c.broadcasts : [];
       const nativePhase = c.listening ? (c.afterStop ?? []) : c.broadcasts;
-      const jsPosts = await typescriptPosts(jsPhase);
-      const nativePosts = c.noBase ? [] : await typescriptPosts(nativePhase);
+      const offers = c.offerSwitch !== false;
+      const jsPosts = await typescriptPosts(jsPhase, offers);
+      const nativePosts = c.noBase ? [] : await typescriptPosts(nativePhase, offers);
       assert.equal(
         jsPosts.length + nativePosts.length,
         c.posts,
@@ -245,9 +348,29 @@ export const callerIdSuite: AndroidSuite = {
       const smallIcon = c.notificationIcon === false ? APP_ICON : NOTIFICATION_ICON;
       const allowed = c.notifications !== false && c.notificationPermission !== false;
       const nativeReads = !c.claimed && !c.noBase;
-      const ringing = nativePhase.filter(([state, number]) => state === 'RINGING' && number).length;
-      const broadcastLine = ([state, number]: Broadcast) =>
-        `broadcast\t${state}${number === null ? '' : `\t${number}`}`;
+      // The receiver reads the base for each ring with a number and for each end of a stored ring.
+      let stored = false;
+      let reads = 0;
+      for (const [state, number] of nativePhase) {
+        if (state === 'RINGING' && number) {
+          stored = true;
+          reads += 1;
+        } else if (state === 'IDLE' && stored) {
+          stored = false;
+          if (offers) reads += 1;
+        }
+      }
+      const ringing = reads;
+      const dies = new Set(c.processDiesAfter ?? []);
+      const broadcastLines = (broadcasts: readonly Broadcast[]) =>
+        broadcasts.flatMap((broadcast, index) => {
+          const [state, number] = broadcast;
+          return [
+            `clock\t${timeOf(broadcast, index)}`,
+            `broadcast\t${state}${number === null ? '' : `\t${number}`}`,
+            ...(dies.has(index) ? ['processDies'] : []),
+          ];
+        });
 
       const input = [
         `filesDir\t${c.noBase ? emptyFilesDir : filesDir}`,
@@ -260,13 +383,19 @@ export const callerIdSuite: AndroidSuite = {
           ? []
           : [`resource\tdrawable/ic_notification\t${NOTIFICATION_ICON}`]),
         `sqlite\t${process.execPath}\t${path.join(__dirname, '../../modules/caller-id/jvm-test/sqlite_helper.cjs')}`,
+        `prefsDir\t${path.join(dir, 'shared_prefs', String(caseIndex))}`,
+        ...(c.offerSwitch === undefined ? [] : [`offerSwitch\t${c.offerSwitch}`]),
         ...(c.listening ? ['listening'] : []),
         ...(c.claimed ? [`claim\t${CALLER_DB_FILE}`] : []),
-        ...jsPhase.map(broadcastLine),
+        ...broadcastLines(jsPhase),
         // While JavaScript listens, it posts what PhoneStateService computed through the module.
-        ...jsPosts.map((n) => `show\t${n.id}\t${escaped(n.title ?? '')}\t${escaped(n.body ?? '')}`),
+        ...jsPosts.map((n) =>
+          n.link === undefined
+            ? `show\t${n.id}\t${escaped(n.title ?? '')}\t${escaped(n.body ?? '')}`
+            : `offer\t${n.id}\t${escaped(n.title ?? '')}\t${escaped(n.body ?? '')}\t${n.link}`,
+        ),
         ...(c.listening ? ['stopListening'] : []),
-        ...nativePhase.map(broadcastLine),
+        ...broadcastLines(nativePhase),
       ];
 
       const wouldPost = [...jsPosts, ...(nativeReads ? nativePosts : [])];
@@ -286,6 +415,9 @@ export const callerIdSuite: AndroidSuite = {
         check(raw) {
           const result = raw as HarnessResult;
           assert.deepEqual(result.posted, posted, 'the notifications posted');
+          const links = allowed ? wouldPost.map((n) => n.link ?? null) : [];
+          assert.deepEqual(result.links, links, 'the address each notification opens');
+          c.links?.(result.links);
           assert.deepEqual(
             result.channels,
             posted.map(() => `${CALLER_ID_CHANNEL.id} ${CALLER_ID_CHANNEL.name} ${IMPORTANCE_HIGH}`),

@@ -88,8 +88,9 @@ function onPhoneStateChange(event: CallStateEvent): Promise<void> {
 
 async function onRinging(number: string | null): Promise<void> {
   if (!number) return;
-  // The broadcast comes more than once per ring: the first one with the number starts the call.
-  if (ringing === null || ringing.number !== number) {
+  // The broadcast comes more than once per ring: the first one with the number starts the call
+  // (as in the module's CallOffers.ringing).
+  if (ringing === null || ringing.number !== number || ringing.answeredAt !== null) {
     ringing = { number, rangAt: clock(), answeredAt: null };
   }
   // The number exactly as the phone gives it: "8..." and "+7..." are different keys.

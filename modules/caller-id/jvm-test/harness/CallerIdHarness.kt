@@ -15,6 +15,11 @@
 //   broadcast <state> [number]
 //   stopListening           the last JavaScript listener goes (OnStopObserving "onCallState")
 //   show <id> <title> <body> JavaScript posts a caller notification (\n and \\ escaped)
+//   prefsDir <dir>          the app's shared_prefs directory (kept between the case's processes)
+//   offerSwitch <bool>      the app sets "Предлагать запись после звонка" (setCallOfferEnabled)
+//   clock <millis>          the time from here on (CallOffers.clock)
+//   processDies             the process ends between two broadcasts; the next one starts it anew
+//   offer <id> <title> <body> <link>  JavaScript posts a call's offer (showCallOffer)
 package norvanta.harness
 
 import android.content.Context
@@ -24,6 +29,7 @@ import android.telephony.TelephonyManager
 import expo.modules.kotlin.AppContext
 import norvanta.stubs.StubWorld
 import norvanta.stubs.expo.ExpoWorld
+import ru.norvanta.callerid.CallOffers
 import ru.norvanta.callerid.CallStateReceiver
 import ru.norvanta.callerid.CallerIdModule
 import java.io.File
@@ -69,6 +75,7 @@ fun main(args: Array<String>) {
   val context = Context()
   var listening = false
   val claims = mutableListOf<String>()
+  var offerSwitch: Boolean? = null
   val steps = mutableListOf<List<String>>()
   for (line in File(args[0]).readLines(Charsets.UTF_8)) {
     if (line.isEmpty()) continue
@@ -85,8 +92,10 @@ fun main(args: Array<String>) {
         StubWorld.sqliteHelper = cells[2]
       }
       "listening" -> listening = true
+      "prefsDir" -> StubWorld.prefsDir = File(cells[1])
+      "offerSwitch" -> offerSwitch = cells[1].toBoolean()
       "claim" -> claims.add(cells[1])
-      "broadcast", "show", "stopListening" -> steps.add(cells)
+      "broadcast", "show", "stopListening", "clock", "processDies", "offer" -> steps.add(cells)
       else -> error("unknown line in the case file: $line")
     }
   }
@@ -94,12 +103,28 @@ fun main(args: Array<String>) {
   ExpoWorld.appContext = AppContext(context)
   val module = CallerIdModule().definition()
   for (name in claims) module.asyncFunctions.getValue("claimDatabase")(arrayOf(name))
+  offerSwitch?.let { module.asyncFunctions.getValue("setCallOfferEnabled")(arrayOf(it)) }
   if (listening) module.startObserving.getValue("onCallState")()
 
   for (step in steps) {
     if (step[0] == "stopListening") {
       module.stopObserving.getValue("onCallState")()
       listening = false
+      continue
+    }
+    if (step[0] == "clock") {
+      val now = step[1].toLong()
+      CallOffers.clock = { now }
+      continue
+    }
+    if (step[0] == "processDies") {
+      StubWorld.processDies()
+      continue
+    }
+    if (step[0] == "offer") {
+      module.asyncFunctions.getValue("showCallOffer")(
+        arrayOf(step[1].toInt(), unescape(step[2]), unescape(step[3]), step[4]),
+      )
       continue
     }
     if (step[0] == "show") {
@@ -136,6 +161,7 @@ fun main(args: Array<String>) {
         "opensApp" to it.hasContentIntent,
       )
     },
+    "links" to StubWorld.links,
     "channels" to StubWorld.channels,
     "log" to StubWorld.log,
     "opened" to StubWorld.opened,

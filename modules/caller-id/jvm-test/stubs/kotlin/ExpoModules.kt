@@ -95,4 +95,11 @@ class ModuleDefinitionBuilder(@PublishedApi internal val module: Module? = null)
   ) {
     asyncFunctions[name] = { args -> body(args[0] as P0, args[1] as P1, args[2] as P2) }
   }
+
+  inline fun <reified R, reified P0, reified P1, reified P2, reified P3> AsyncFunction(
+    name: String,
+    crossinline body: (p0: P0, p1: P1, p2: P2, p3: P3) -> R,
+  ) {
+    asyncFunctions[name] = { args -> body(args[0] as P0, args[1] as P1, args[2] as P2, args[3] as P3) }
+  }
 }

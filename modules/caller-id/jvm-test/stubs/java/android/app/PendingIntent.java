@@ -7,12 +7,17 @@ public final class PendingIntent {
   public static final int FLAG_UPDATE_CURRENT = 1 << 27;
   public static final int FLAG_IMMUTABLE = 1 << 26;
 
-  private PendingIntent() {}
+  /** The intent the stub was made with, for the harness to read. */
+  public final Intent stubIntent;
+
+  private PendingIntent(Intent intent) {
+    this.stubIntent = intent;
+  }
 
   public static PendingIntent getActivity(Context context, int requestCode, Intent intent, int flags) {
     if ((flags & FLAG_IMMUTABLE) == 0) {
       throw new IllegalArgumentException("Targeting S+ requires FLAG_IMMUTABLE or FLAG_MUTABLE");
     }
-    return new PendingIntent();
+    return new PendingIntent(intent);
   }
 }

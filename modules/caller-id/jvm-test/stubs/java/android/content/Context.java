@@ -7,6 +7,12 @@ import java.io.File;
 import norvanta.stubs.StubWorld;
 
 public class Context {
+  public static final int MODE_PRIVATE = 0;
+
+  public SharedPreferences getSharedPreferences(String name, int mode) {
+    return StubWorld.preferences(name);
+  }
+
   public Context getApplicationContext() {
     return this;
   }

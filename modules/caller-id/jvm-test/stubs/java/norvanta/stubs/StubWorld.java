@@ -65,6 +65,30 @@ public final class StubWorld {
   public static final Map<android.content.BroadcastReceiver, android.content.IntentFilter> filters =
       new HashMap<>();
 
+  /** The address each posted notification opens (ACTION_VIEW of the package), else null. */
+  public static final List<String> links = new ArrayList<>();
+
+  public static String linkOf(android.app.PendingIntent intent) {
+    if (intent == null || intent.stubIntent.getData() == null) return null;
+    android.content.Intent view = intent.stubIntent;
+    if (!android.content.Intent.ACTION_VIEW.equals(view.getAction())) return null;
+    if (!packageName.equals(view.getPackage())) return null;
+    return view.getData().toString();
+  }
+
+  /** The app's shared_prefs directory. */
+  public static File prefsDir = new File("shared_prefs");
+  private static final Map<String, StubPreferences> preferences = new HashMap<>();
+
+  public static synchronized android.content.SharedPreferences preferences(String name) {
+    return preferences.computeIfAbsent(name, n -> new StubPreferences(new File(prefsDir, n + ".xml")));
+  }
+
+  /** The process ends: what it held in memory is gone, the files stay. */
+  public static synchronized void processDies() {
+    preferences.clear();
+  }
+
   private static int pending = 0;
 
   public static synchronized void asyncStarted() {

@@ -7,6 +7,7 @@ import android.content.Context;
 public class NotificationCompat {
   public static final int PRIORITY_HIGH = 1;
   public static final String CATEGORY_CALL = "call";
+  public static final String CATEGORY_REMINDER = "reminder";
 
   /** What a built notification holds, for the harness. */
   public static final class Content {

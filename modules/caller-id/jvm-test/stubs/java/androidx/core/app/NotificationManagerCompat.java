@@ -31,5 +31,6 @@ public final class NotificationManagerCompat {
         c.autoCancel,
         c.smallIcon,
         c.contentIntent != null));
+    StubWorld.links.add(StubWorld.linkOf(c.contentIntent));
   }
 }

@@ -8,23 +8,40 @@ import android.util.Log
 
 /**
  * Declared in the manifest, so Android starts it for a call even when the app's process is gone.
- * While the app's JavaScript listens to call states it posts the notification itself, and this
- * receiver stays silent, so a call never announces itself twice.
+ * It names a ringing caller and, once the call has ended, offers to log it (CallOffers). While the
+ * app's JavaScript listens to call states it posts both itself, and this receiver stays silent, so
+ * a call never announces itself twice.
  */
 class CallStateReceiver : BroadcastReceiver() {
   override fun onReceive(context: Context, intent: Intent) {
     if (intent.action != TelephonyManager.ACTION_PHONE_STATE_CHANGED) return
     if (CallerIdModule.isJavaScriptListening) return
-    if (intent.getStringExtra(TelephonyManager.EXTRA_STATE) != TelephonyManager.EXTRA_STATE_RINGING) return
-    // The number comes only with READ_CALL_LOG, and the broadcast arrives a second time without it.
+    // The number comes only with READ_CALL_LOG, and each state arrives a second time without it.
     @Suppress("DEPRECATION")
     val number = intent.getStringExtra(TelephonyManager.EXTRA_INCOMING_NUMBER)
-    if (number.isNullOrEmpty()) return
-    val pending = goAsync()
     val appContext = context.applicationContext
+    // The call's times are taken and stored here, in the order of the broadcasts; the base is
+    // read off the main thread.
+    when (intent.getStringExtra(TelephonyManager.EXTRA_STATE)) {
+      TelephonyManager.EXTRA_STATE_RINGING -> {
+        if (number.isNullOrEmpty()) return
+        CallOffers.ringing(appContext, number)
+        work { CallerNotifier.identify(appContext, number) }
+      }
+      TelephonyManager.EXTRA_STATE_OFFHOOK -> CallOffers.answered(appContext)
+      TelephonyManager.EXTRA_STATE_IDLE -> {
+        val call = CallOffers.ended(appContext) ?: return
+        if (!CallOffers.isEnabled(appContext)) return
+        work { CallerNotifier.offer(appContext, call) }
+      }
+    }
+  }
+
+  private fun work(task: () -> Unit) {
+    val pending = goAsync()
     Thread {
       try {
-        CallerNotifier.identify(appContext, number)
+        task()
       } catch (error: Exception) {
         Log.w(LOG_TAG, "PhoneStateService error: $error")
       } finally {

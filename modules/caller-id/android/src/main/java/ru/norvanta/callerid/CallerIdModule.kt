@@ -35,6 +35,14 @@ class CallerIdModule : Module() {
       CallerNotifier.show(context, id, title, body)
     }
 
+    AsyncFunction("showCallOffer") { id: Int, title: String, body: String, link: String ->
+      CallerNotifier.show(context, id, title, body, link)
+    }
+
+    AsyncFunction("callOfferEnabled") { CallOffers.isEnabled(context) }
+
+    AsyncFunction("setCallOfferEnabled") { enabled: Boolean -> CallOffers.setEnabled(context, enabled) }
+
     // The app's SQLite is about to open this file: this module's own reader keeps away from it
     // for the rest of the process (see CallerBase).
     AsyncFunction("claimDatabase") { fileName: String -> CallerBase.claim(fileName) }

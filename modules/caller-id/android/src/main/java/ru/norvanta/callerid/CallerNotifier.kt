@@ -5,9 +5,11 @@ import android.app.NotificationChannel
 import android.app.NotificationManager
 import android.app.PendingIntent
 import android.content.Context
+import android.content.Intent
 import android.content.pm.PackageManager
 import android.media.AudioAttributes
 import android.media.RingtoneManager
+import android.net.Uri
 import android.os.Build
 import android.util.Log
 import androidx.core.app.NotificationCompat
@@ -42,9 +44,10 @@ internal object CallerNotifier {
    * Posts (or replaces, for the same id) the notification of a ringing number. When the user has
    * not allowed the app's notifications (on Android 13 and later until the permission is granted;
    * on any version when they are switched off in the settings), Android would drop it without a
-   * word: one log line says so instead.
+   * word: one log line says so instead. With a `link` (a call's offer) the notification is a
+   * reminder whose tap opens that address of the app; otherwise a call whose tap opens the app.
    */
-  fun show(context: Context, id: Int, title: String, body: String) {
+  fun show(context: Context, id: Int, title: String, body: String, link: String? = null) {
     val refused = Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU &&
       ContextCompat.checkSelfPermission(context, Manifest.permission.POST_NOTIFICATIONS) !=
       PackageManager.PERMISSION_GRANTED
@@ -59,11 +62,11 @@ internal object CallerNotifier {
       .setContentText(body)
       .setStyle(NotificationCompat.BigTextStyle().bigText(body))
       .setPriority(NotificationCompat.PRIORITY_HIGH)
-      .setCategory(NotificationCompat.CATEGORY_CALL)
+      .setCategory(if (link == null) NotificationCompat.CATEGORY_CALL else NotificationCompat.CATEGORY_REMINDER)
       .setAutoCancel(true)
       .setShowWhen(true)
       .setWhen(System.currentTimeMillis())
-    openAppIntent(context)?.let { builder.setContentIntent(it) }
+    (if (link == null) openAppIntent(context) else openLinkIntent(context, link))?.let { builder.setContentIntent(it) }
     NotificationManagerCompat.from(context).notify(id, builder.build())
   }
 
@@ -90,9 +93,44 @@ internal object CallerNotifier {
     }
   }
 
+  /**
+   * The offer to log a call that has ended, replacing the caller notification (same id): nothing
+   * for a number the base does not name, or names "unknown".
+   */
+  fun offer(context: Context, call: CallOffers.Ended) {
+    when (val found = CallerBase.lookup(context, call.number)) {
+      is CallerBase.Lookup.Found -> {
+        if (found.category == CallerLabels.SILENT_CATEGORY) return
+        show(
+          context,
+          call.number.hashCode(),
+          CallerLabels.OFFER_TITLE,
+          CallerLabels.offerBody(call.number, found.orgName, call.seconds),
+          CallerLabels.offerLink(call.number, found.category, found.orgName, call.rangAt, call.seconds),
+        )
+      }
+      CallerBase.Lookup.HeldByApp -> Log.w(
+        CallStateReceiver.LOG_TAG,
+        "CallerNotifier.offer: the app holds the caller base but does not listen to calls, the call was not offered",
+      )
+      CallerBase.Lookup.NoBase, CallerBase.Lookup.NotFound -> Unit
+    }
+  }
+
   private fun smallIcon(context: Context): Int {
     val icon = context.resources.getIdentifier(SMALL_ICON, "drawable", context.packageName)
     return if (icon != 0) icon else context.applicationInfo.icon
+  }
+
+  /** Opens `link` in this app (its router reads norvanta://contact-log/new?…). */
+  private fun openLinkIntent(context: Context, link: String): PendingIntent {
+    val view = Intent(Intent.ACTION_VIEW, Uri.parse(link)).setPackage(context.packageName)
+    return PendingIntent.getActivity(
+      context,
+      link.hashCode(),
+      view,
+      PendingIntent.FLAG_IMMUTABLE or PendingIntent.FLAG_UPDATE_CURRENT,
+    )
   }
 
   private fun openAppIntent(context: Context): PendingIntent? {
