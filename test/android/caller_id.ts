@@ -240,7 +240,10 @@ async function settle(): Promise<void> {
 
 /** The query of a link, percent-decoded, as the app's router gives it. */
 function queryOf(link: string | null): Record<string, string> {
-  assert.ok(link?.startsWith('norvanta://contact-log/new?'), `a link to the record form: ${link}`);
+  assert.ok(
+    link !== null && link.startsWith('norvanta://contact-log/new?'),
+    `a link to the record form: ${link}`,
+  );
   return Object.fromEntries(new URLSearchParams(link.split('?')[1]));
 }
 
