@@ -86,6 +86,8 @@ interface CallerCase {
   readonly notificationIcon?: boolean;
   /** "Предлагать запись после звонка" (default on). */
   readonly offerSwitch?: boolean;
+  /** `afterStop` ends the call that rang while JavaScript listened (its times given). */
+  readonly handOver?: boolean;
   /** The process dies after the broadcasts of these places. */
   readonly processDiesAfter?: readonly number[];
   /** Checks the links of the offers beyond their equality with the TypeScript ones. */
@@ -209,6 +211,19 @@ const CASES: readonly CallerCase[] = [
     broadcasts: [...ring('+74950000001'), ['OFFHOOK', null], ['IDLE', null]],
     posts: 1,
     offerSwitch: false,
+  },
+  {
+    name: 'JavaScript listens while it rings and is gone before the end: the receiver offers the call',
+    broadcasts: [
+      ['RINGING', null, 0],
+      ['RINGING', '+74950000001', 0],
+      ['OFFHOOK', '+74950000001', 3],
+    ],
+    afterStop: [['IDLE', '+74950000001', 68]],
+    handOver: true,
+    posts: 2,
+    listening: true,
+    links: ([, offer]) => assert.equal(readCallLogLink(queryOf(offer)).durationSec, 65),
   },
   {
     name: 'the process dies between ringing, answer and idle: the stored times are used',
@@ -342,7 +357,11 @@ export const callerIdSuite: AndroidSuite = {
       const nativePhase = c.listening ? (c.afterStop ?? []) : c.broadcasts;
       const offers = c.offerSwitch !== false;
       const jsPosts = await typescriptPosts(jsPhase, offers);
-      const nativePosts = c.noBase ? [] : await typescriptPosts(nativePhase, offers);
+      const nativePosts = c.noBase
+        ? []
+        : c.handOver
+          ? (await typescriptPosts([...jsPhase, ...nativePhase], offers)).slice(jsPosts.length)
+          : await typescriptPosts(nativePhase, offers);
       assert.equal(
         jsPosts.length + nativePosts.length,
         c.posts,
@@ -352,7 +371,7 @@ export const callerIdSuite: AndroidSuite = {
       const allowed = c.notifications !== false && c.notificationPermission !== false;
       const nativeReads = !c.claimed && !c.noBase;
       // The receiver reads the base for each ring with a number and for each end of a stored ring.
-      let stored = false;
+      let stored = c.handOver === true;
       let reads = 0;
       for (const [state, number] of nativePhase) {
         if (state === 'RINGING' && number) {
