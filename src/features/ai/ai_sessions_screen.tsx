@@ -12,6 +12,8 @@ import { AppSnackbar } from '@/shared/widgets/app_snackbar';
 import { LoadStateBody } from '@/shared/widgets/load_state_body';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { pullToRefresh } from '@/shared/widgets/pull_to_refresh';
+import { keepsFocusWhileBusy } from '@/shared/widgets/accessibility';
+import { floating } from '@/shared/widgets/focus_ring';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 import { useMounted } from '@/shared/widgets/use_mounted';
 
@@ -133,6 +135,7 @@ export function AiSessionsScreen() {
       <ScreenAppBar title="AI-консультант" />
       <View style={styles.fill}>{body}</View>
       <FAB
+        {...floating}
         icon="plus"
         label="Новый чат"
         accessibilityLabel="Новый чат"
@@ -187,6 +190,7 @@ function SessionCard({ session, deleting, onOpen, onDelete }: SessionCardProps) 
       <Pressable
         onPress={onDelete}
         disabled={deleting}
+        {...keepsFocusWhileBusy(deleting)}
         accessibilityRole="button"
         accessibilityLabel={`Удалить чат «${title}»`}
         accessibilityState={{ disabled: deleting, busy: deleting }}

@@ -13,6 +13,7 @@ import { Palette } from '@/core/theme/palette';
 import { appStore, main } from '@/main';
 import { paperIconSettings } from '@/shared/widgets/app_icon';
 import { SnackbarHost } from '@/shared/widgets/app_snackbar';
+import { useFocusRescue } from '@/shared/widgets/focus_rescue';
 import { useFocusRing } from '@/shared/widgets/focus_ring';
 import { OverlayHost } from '@/shared/widgets/overlay_host';
 import { useWebDialogs } from '@/shared/widgets/web_dialogs';
@@ -40,6 +41,7 @@ export function NorvantaApp({ store = appStore() }: { store?: Store }) {
   const fontsReady = useAppFonts();
   const [ready, setReady] = useState(false);
   useFocusRing();
+  useFocusRescue();
   useWebDialogs();
 
   useEffect(() => {

@@ -21,6 +21,7 @@ import { Formatters } from '@/core/utils/formatters';
 import type { Communication } from '@/shared/models/communication';
 import { EmptyState, type IconName } from '@/shared/widgets/empty_state';
 import { ErrorView } from '@/shared/widgets/error_view';
+import { floating } from '@/shared/widgets/focus_ring';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 import { pullToRefresh } from '@/shared/widgets/pull_to_refresh';
 
@@ -136,6 +137,7 @@ export function CommunicationsScreen() {
       <FilterTabs selected={filter} onSelect={setFilter} />
       <View style={styles.body}>{body}</View>
       <FAB
+        {...floating}
         icon="plus"
         label="Записать"
         accessibilityLabel="Записать"

@@ -13,7 +13,9 @@ import { AppSnackbar } from '@/shared/widgets/app_snackbar';
 import { confirm } from '@/shared/widgets/confirm_dialog';
 import { LoadStateBody } from '@/shared/widgets/load_state_body';
 import { EmptyState } from '@/shared/widgets/empty_state';
+import { focusItem, focusList } from '@/shared/widgets/focus_rescue';
 import { AppPressable } from '@/shared/widgets/press_guard';
+import { floating } from '@/shared/widgets/focus_ring';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 import { pullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { useMounted } from '@/shared/widgets/use_mounted';
@@ -125,8 +127,11 @@ export function DebtsScreen() {
   return (
     <View style={styles.screen}>
       <ScreenAppBar title="Мои долги" />
-      <View style={styles.fill}>{body}</View>
+      <View style={styles.fill} {...focusList}>
+        {body}
+      </View>
       <FAB
+        {...floating}
         icon="plus"
         style={styles.fab}
         color={Palette.onPrimary}
@@ -152,7 +157,7 @@ interface DebtCardProps {
 function DebtCard({ debt, deleting, onOpen, onDelete }: DebtCardProps) {
   const overdue = debt.delayDays > 0;
   return (
-    <View style={styles.card}>
+    <View style={styles.card} {...focusItem}>
       <AppPressable
         onPress={onOpen}
         // Named by what it shows, the creditor first, as screen readers read a card.
@@ -190,7 +195,7 @@ function DebtCard({ debt, deleting, onOpen, onDelete }: DebtCardProps) {
       </AppPressable>
       <AppPressable
         onPress={onDelete}
-        disabled={deleting}
+        busy={deleting}
         accessibilityRole="button"
         accessibilityLabel={`Удалить долг «${debt.creditorName}»`}
         accessibilityState={{ disabled: deleting, busy: deleting }}

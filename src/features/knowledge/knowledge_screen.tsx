@@ -206,7 +206,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: AppTheme.fieldRadius,
   },
-  searchFocused: { borderColor: Palette.primary },
+  // A focused field's frame is 2 wide, as every text field's; the margin keeps its size.
+  searchFocused: { borderColor: Palette.primary, borderWidth: 2, margin: -1 },
   searchIcon: { marginLeft: 14 },
   searchInput: {
     flex: 1,

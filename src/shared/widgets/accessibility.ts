@@ -36,3 +36,13 @@ export const keyboardScrollable: object = Platform.OS === 'web' ? { tabIndex: 0 
  * does its work), the leading icon of a field.
  */
 export const noTabStop = { focusable: false, tabIndex: -1 } as const;
+
+/**
+ * A busy control ignores presses but stays in the focus order, announced as busy: were it
+ * removed (a disabled element leaves the focus order on the web), the focus would drop to the
+ * page while the work runs and stay there after it.
+ */
+export function keepsFocusWhileBusy(busy: boolean, disabled = false): object {
+  if (!busy) return {};
+  return disabled ? { 'aria-busy': true } : { 'aria-busy': true, tabIndex: 0, focusable: true };
+}

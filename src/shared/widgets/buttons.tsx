@@ -5,6 +5,7 @@ import { AppTheme } from '@/core/theme/app_theme';
 import { Palette } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 
+import { keepsFocusWhileBusy } from './accessibility';
 import { usePressGuard } from './press_guard';
 
 export interface MainButtonProps {
@@ -45,6 +46,7 @@ export function MainButton({
       accessibilityLabel={label}
       accessibilityState={{ disabled: inactive, busy }}
       disabled={inactive}
+      {...keepsFocusWhileBusy(busy, disabled)}
       onPress={press}
       style={({ pressed }) => [
         styles.main,
@@ -146,6 +148,7 @@ export function TextAppButton({
       accessibilityLabel={label}
       accessibilityState={{ disabled: inactive, busy }}
       disabled={inactive}
+      {...keepsFocusWhileBusy(busy, !!disabled)}
       onPress={press}
       hitSlop={6}
       style={({ pressed }) => [styles.text, { opacity: disabled ? 0.4 : pressed ? 0.6 : 1 }]}
