@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { button, expectHomeShell, see, submitLogin } from './support/app';
+import {
+  button,
+  expectHomeShell,
+  field,
+  newAccount,
+  see,
+  submitLogin,
+  waitUntil,
+} from './support/app';
 import { faultsOf, focusTitle, walkFocus } from './support/focus';
 import { flow } from './support/harness';
 import { DEMO_LOGIN, type TestService } from './support/service';
@@ -118,6 +126,139 @@ flow(
       faults,
       [],
       `Controls without a visible focus:\n${faults.join('\n')}\n(stops: ${walked.join(', ')})`,
+    );
+  },
+);
+
+/** Holds the app's requests whose path ends with `path` until the returned function is called. */
+async function holdRequests(page: Page, path: string): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(
+    (url) => url.pathname.endsWith(path),
+    async (route) => {
+      await gate;
+      await route.continue();
+    },
+  );
+  return release;
+}
+
+/** The focused element's name (its label, else its text), or null on the page. */
+async function focusedLabel(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (el === null || el === document.body) return null;
+    return el.getAttribute('aria-label') ?? (el.textContent ?? '').trim();
+  });
+}
+
+async function expectFocusOn(page: Page, label: string, when: string): Promise<void> {
+  await waitUntil(
+    async () => (await focusedLabel(page)) === label,
+    `the focus is on ${label}`,
+  ).catch(async () =>
+    assert.fail(`${when}: the focus is on ${(await focusedLabel(page)) ?? 'the page'}`),
+  );
+}
+
+/** Presses Tab until the control named `label` has the focus. */
+async function tabTo(page: Page, label: string): Promise<void> {
+  for (let i = 0; i < 60; i += 1) {
+    if ((await focusedLabel(page)) === label) return;
+    await page.keyboard.press('Tab');
+  }
+  assert.fail(`Tab never reached "${label}"`);
+}
+
+/** Presses Enter on the control named `label` while its request is held: busy, it keeps the focus. */
+async function pressWhileHeld(page: Page, label: string, path: string): Promise<void> {
+  const release = await holdRequests(page, path);
+  await tabTo(page, label);
+  await page.keyboard.press('Enter');
+  const control = page.locator(`[aria-label="${label}"][aria-busy="true"]`);
+  await control.waitFor();
+  const html = await control.evaluate((el) => el.outerHTML.slice(0, 400));
+  await expectFocusOn(page, label, `"${label}" while busy ${html}`);
+  release();
+  await control.waitFor({ state: 'detached' });
+  await expectFocusOn(page, label, `"${label}" after its work`);
+  await page.unroute((url) => url.pathname.endsWith(path));
+}
+
+flow(
+  'a busy button keeps the focus: "Войти", "Из профиля" and "Найти"',
+  async ({ page, appUrl }) => {
+    await page.goto(`${appUrl}/`);
+    await button(page, 'Пропустить').click();
+    await see(page, 'Вход');
+    await field(page, 'Логин').fill(DEMO_LOGIN.email);
+    await field(page, 'Пароль').fill('не тот пароль');
+    await pressWhileHeld(page, 'Войти', '/auth/login');
+
+    await field(page, 'Пароль').fill(DEMO_LOGIN.password);
+    await button(page, 'Войти').click();
+    await expectHomeShell(page);
+    await openFromDrawer(page, 'ФССП', 'Поиск ФССП');
+    await pressWhileHeld(page, 'Из профиля', '/users/profile');
+    await pressWhileHeld(page, 'Найти', '/fssp/search');
+  },
+);
+
+flow(
+  'after a deletion the focus moves to the next card, then to the heading',
+  async ({ page, appUrl, service }) => {
+    const account = newAccount();
+    const registered = await service.call('POST', '/auth/register', {
+      body: { email: account.email, username: account.username, password: account.password },
+    });
+    assert.equal(registered.status, 201);
+    const token = await service.accessTokenFor(account.email, account.password);
+    for (const creditor of ['Банк «Первый»', 'Банк «Второй»']) {
+      const { status } = await service.call('POST', '/debts', {
+        token,
+        body: { creditorName: creditor, debtType: 'CREDIT', amount: 1000, delayDays: 0 },
+      });
+      assert.equal(status, 201);
+    }
+    await page.goto(`${appUrl}/`);
+    await button(page, 'Пропустить').click();
+    await submitLogin(page, account.email, account.password);
+    await expectHomeShell(page);
+    await openTab(page, 'Долги', 'Мои долги');
+    await focusTitle(page, 'Мои долги');
+
+    const remove = async (creditor: string) => {
+      await tabTo(page, `Удалить долг «${creditor}»`);
+      await page.keyboard.press('Enter');
+      const ask = page.getByRole('dialog', { name: 'Удалить долг?' });
+      await ask.waitFor();
+      await tabTo(page, 'Удалить');
+      await page.keyboard.press('Enter');
+      await ask.waitFor({ state: 'detached' });
+      await page.getByText(creditor, { exact: true }).waitFor({ state: 'detached' });
+    };
+    await remove('Банк «Первый»');
+    await waitUntil(
+      () =>
+        page.evaluate(() =>
+          (document.activeElement?.textContent ?? '').startsWith('Банк «Второй»'),
+        ),
+      'the focus is on the next card',
+    ).catch(async () =>
+      assert.fail(`After the deletion the focus is on ${(await focusedLabel(page)) ?? 'the page'}`),
+    );
+    await remove('Банк «Второй»');
+    await waitUntil(
+      () =>
+        page.evaluate(
+          () =>
+            document.activeElement?.getAttribute('role') === 'heading' &&
+            document.activeElement.textContent === 'Мои долги',
+        ),
+      'the focus is on the list heading',
     );
   },
 );

@@ -29,7 +29,7 @@ import { AiMessage, type AiSession } from './ai_models';
 import { aiRepositoryProvider } from './ai_repository';
 import { pushPage } from './pushed_page';
 import { AppIcon } from '@/shared/widgets/app_icon';
-import { decorative, keepsFocusWhileBusy } from '@/shared/widgets/accessibility';
+import { busyState, decorative, ignorePress } from '@/shared/widgets/accessibility';
 
 /** The bubbles' colours, fixed by their meaning (the user's green, the consultant's dark card). */
 const USER_FILL = '#22C55E';
@@ -265,12 +265,10 @@ function Composer({ value, onChange, onSend, busy }: ComposerProps) {
         cursorColor={Palette.primary}
       />
       <Pressable
-        onPress={onSend}
-        disabled={busy}
-        {...keepsFocusWhileBusy(busy)}
+        onPress={busy ? ignorePress : onSend}
+        {...busyState(busy)}
         accessibilityRole="button"
         accessibilityLabel="Отправить"
-        accessibilityState={{ disabled: busy }}
         style={({ pressed }) => [
           styles.send,
           busy && styles.sendBusy,

@@ -12,7 +12,7 @@ import { AppSnackbar } from '@/shared/widgets/app_snackbar';
 import { LoadStateBody } from '@/shared/widgets/load_state_body';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { pullToRefresh } from '@/shared/widgets/pull_to_refresh';
-import { keepsFocusWhileBusy } from '@/shared/widgets/accessibility';
+import { busyState, ignorePress } from '@/shared/widgets/accessibility';
 import { floating } from '@/shared/widgets/focus_ring';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 import { useMounted } from '@/shared/widgets/use_mounted';
@@ -188,12 +188,10 @@ function SessionCard({ session, deleting, onOpen, onDelete }: SessionCardProps) 
         <Text style={styles.date}>{Formatters.dateShort(session.createdAt)}</Text>
       </Pressable>
       <Pressable
-        onPress={onDelete}
-        disabled={deleting}
-        {...keepsFocusWhileBusy(deleting)}
+        onPress={deleting ? ignorePress : onDelete}
+        {...busyState(deleting)}
         accessibilityRole="button"
         accessibilityLabel={`Удалить чат «${title}»`}
-        accessibilityState={{ disabled: deleting, busy: deleting }}
         hitSlop={6}
         style={({ pressed }) => [styles.delete, pressed && styles.deletePressed]}
       >

@@ -2,7 +2,7 @@ import { Stack, ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { Provider as StoreProvider } from 'jotai';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 
@@ -15,6 +15,7 @@ import { paperIconSettings } from '@/shared/widgets/app_icon';
 import { SnackbarHost } from '@/shared/widgets/app_snackbar';
 import { useFocusRescue } from '@/shared/widgets/focus_rescue';
 import { useFocusRing } from '@/shared/widgets/focus_ring';
+import { ScreensBehindOverlays } from '@/shared/widgets/modal_window';
 import { OverlayHost } from '@/shared/widgets/overlay_host';
 import { useWebDialogs } from '@/shared/widgets/web_dialogs';
 import { PressShieldView } from '@/shared/widgets/press_guard';
@@ -58,7 +59,7 @@ export function NorvantaApp({ store = appStore() }: { store?: Store }) {
         <PaperProvider theme={paperTheme} settings={paperIconSettings}>
           <ThemeProvider value={navigationTheme}>
             <StatusBar style="light" />
-            <View style={styles.fill}>
+            <ScreensBehindOverlays style={styles.fill}>
               {ready && fontsReady ? (
                 <RouterGuard>
                   <Stack
@@ -72,7 +73,7 @@ export function NorvantaApp({ store = appStore() }: { store?: Store }) {
               ) : (
                 <SplashScreen />
               )}
-            </View>
+            </ScreensBehindOverlays>
             <OverlayHost />
             <SnackbarHost />
             <PressShieldView />

@@ -198,7 +198,6 @@ function DebtCard({ debt, deleting, onOpen, onDelete }: DebtCardProps) {
         busy={deleting}
         accessibilityRole="button"
         accessibilityLabel={`Удалить долг «${debt.creditorName}»`}
-        accessibilityState={{ disabled: deleting, busy: deleting }}
         hitSlop={4}
         style={({ pressed }) => [styles.delete, pressed && styles.deletePressed]}
       >

@@ -38,11 +38,14 @@ export const keyboardScrollable: object = Platform.OS === 'web' ? { tabIndex: 0 
 export const noTabStop = { focusable: false, tabIndex: -1 } as const;
 
 /**
- * A busy control ignores presses but stays in the focus order, announced as busy: were it
- * removed (a disabled element leaves the focus order on the web), the focus would drop to the
- * page while the work runs and stay there after it.
+ * The state props of a control that can be busy. Busy, it stays enabled as far as the focus goes
+ * (a disabled button leaves the focus order on the web, and the focus would drop to the page
+ * while the work runs and stay there after it) and says it is busy; the caller withholds its
+ * press handler meanwhile. Only `disabled` disables it.
  */
-export function keepsFocusWhileBusy(busy: boolean, disabled = false): object {
-  if (!busy) return {};
-  return disabled ? { 'aria-busy': true } : { 'aria-busy': true, tabIndex: 0, focusable: true };
+export function busyState(busy: boolean, disabled = false) {
+  return { disabled, 'aria-busy': busy, accessibilityState: { disabled, busy } } as const;
 }
+
+/** The press handler of a busy control: the press lands and does nothing. */
+export function ignorePress(): void {}

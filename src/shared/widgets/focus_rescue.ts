@@ -40,14 +40,19 @@ function placeOf(element: Element): Place | null {
   return { element, list, index, around };
 }
 
-/** Where the focus goes once `place.element` is gone, or null for nowhere known. */
-function successor(place: Place): HTMLElement | null {
-  if (place.list.isConnected) {
-    const items = Array.from(place.list.querySelectorAll('[data-focus-item="true"]')).filter(shown);
-    const item = items[Math.min(place.index, items.length - 1)];
-    const target = item?.querySelector<HTMLElement>(FOCUSABLE);
-    if (target) return target;
-  }
+/** How long a list that reloads may take to show its entries again (the title holds the focus). */
+const RELOAD_WAIT_MS = 5000;
+
+/** The entry of the list now at the place of the one that went, or the last one. */
+function entryAt(place: Place): HTMLElement | null {
+  if (!place.list.isConnected) return null;
+  const items = Array.from(place.list.querySelectorAll('[data-focus-item="true"]')).filter(shown);
+  const item = items[Math.min(place.index, items.length - 1)];
+  return item?.querySelector<HTMLElement>(FOCUSABLE) ?? null;
+}
+
+/** The heading of the screen around the list. */
+function headingOf(place: Place): HTMLElement | null {
   for (const node of place.around) {
     if (!node.isConnected) continue;
     const title = Array.from(node.querySelectorAll<HTMLElement>('[role="heading"]')).find(shown);
@@ -61,16 +66,39 @@ function successor(place: Place): HTMLElement | null {
 
 function install(): () => void {
   let place: Place | null = null;
+  // A list that reloads shows no entries for a moment: the heading holds the focus meanwhile,
+  // and gives it to the entry at the same place once the entries are back.
+  let waiting: { place: Place; heading: HTMLElement; until: number } | null = null;
   const onFocusIn = (event: FocusEvent) => {
+    if (waiting !== null && event.target !== waiting.heading) waiting = null;
     place = event.target instanceof Element ? placeOf(event.target) : null;
   };
   const check = () => {
+    if (waiting !== null) {
+      if (document.activeElement !== waiting.heading || Date.now() > waiting.until) {
+        waiting = null;
+      } else {
+        const entry = entryAt(waiting.place);
+        if (entry !== null) {
+          waiting = null;
+          entry.focus();
+        }
+      }
+    }
     if (place === null || place.element.isConnected) return;
     const active = document.activeElement;
     const lost = place;
     place = null;
     if (active !== null && active !== document.body) return;
-    successor(lost)?.focus({ preventScroll: false });
+    const entry = entryAt(lost);
+    if (entry !== null) {
+      entry.focus();
+      return;
+    }
+    const heading = headingOf(lost);
+    if (heading === null) return;
+    heading.focus();
+    waiting = { place: lost, heading, until: Date.now() + RELOAD_WAIT_MS };
   };
   const observer = new MutationObserver(check);
   observer.observe(document.body, { childList: true, subtree: true });

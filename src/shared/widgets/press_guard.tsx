@@ -9,7 +9,7 @@ import {
 } from 'react';
 import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
-import { keepsFocusWhileBusy } from './accessibility';
+import { busyState, ignorePress } from './accessibility';
 
 /**
  * A tap acts once and never falls through. Two rules, one mechanism for every shared pressable:
@@ -148,9 +148,8 @@ export const AppPressable = forwardRef<View, AppPressableProps>(function AppPres
     <Pressable
       ref={ref}
       {...rest}
-      disabled={busy || disabled}
-      {...keepsFocusWhileBusy(busy, !!disabled)}
-      onPress={onPress ? guarded : undefined}
+      {...(busy ? busyState(true, !!disabled) : { disabled })}
+      onPress={busy ? ignorePress : onPress ? guarded : undefined}
     />
   );
 });
