@@ -143,7 +143,9 @@ flow('a long press copies the whole answer', async ({ page, appUrl, context, ser
   await see(page, 'Сообщение скопировано');
   await page.mouse.up();
   const copied = await page.evaluate(() => navigator.clipboard.readText());
-  assert.equal(copied, (await answer.innerText()).trim());
+  // The text shown, without the author's name that only screen readers hear before it.
+  assert.equal(copied, (await answer.getByTestId('ai-message-text').innerText()).trim());
+  assert.equal(await answer.getByText('Консультант: ').count(), 1);
   assert.match(copied, /демонстрационный сервис, а не юрист/);
 });
 

@@ -262,3 +262,53 @@ flow(
     );
   },
 );
+
+flow(
+  'the open "Тип долга" list: named by its field, the focus on the choice, arrows move',
+  async ({ page, appUrl }) => {
+    await page.goto(`${appUrl}/`);
+    await button(page, 'Пропустить').click();
+    await submitLogin(page, DEMO_LOGIN.email, DEMO_LOGIN.password);
+    await expectHomeShell(page);
+    await openTab(page, 'Долги', 'Мои долги');
+    await button(page, 'Добавить долг').first().click();
+    const form = page.getByRole('dialog', { name: 'Новый долг' });
+    await form.waitFor();
+    const field = form.getByRole('combobox', { name: 'Тип долга' });
+    await field.focus();
+    await page.keyboard.press('Enter');
+    const list = page.getByRole('listbox', { name: 'Тип долга' });
+    await list.waitFor();
+    const id = await list.getAttribute('id');
+    assert.ok(id, 'the list has an id');
+    assert.equal(await field.getAttribute('aria-controls'), id);
+
+    const focusedOption = () =>
+      page.evaluate(() =>
+        document.activeElement?.getAttribute('role') === 'option'
+          ? `${document.activeElement.getAttribute('aria-label')}|${document.activeElement.getAttribute('aria-selected')}`
+          : null,
+      );
+    await waitUntil(
+      async () => (await focusedOption())?.endsWith('|true') === true,
+      'the focus is on the chosen option',
+    );
+    const options = await list
+      .getByRole('option')
+      .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
+    const chosen = (await focusedOption())!.split('|')[0];
+    const at = options.indexOf(chosen);
+    await page.keyboard.press('ArrowDown');
+    assert.equal(
+      (await focusedOption())?.split('|')[0],
+      options[Math.min(at + 1, options.length - 1)],
+    );
+    await page.keyboard.press('End');
+    assert.equal((await focusedOption())?.split('|')[0], options[options.length - 1]);
+    await page.keyboard.press('Home');
+    assert.equal((await focusedOption())?.split('|')[0], options[0]);
+    await page.keyboard.press('Enter');
+    await list.waitFor({ state: 'detached' });
+    assert.equal(await field.getAttribute('aria-controls'), null);
+  },
+);

@@ -2,6 +2,7 @@ import { useAtomValue } from 'jotai';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   FlatList,
   Pressable,
   ScrollView,
@@ -197,6 +198,8 @@ function CommCard({ comm }: { comm: Communication }) {
     <View
       style={[styles.card, comm.isViolation ? styles.cardViolation : null]}
       testID={`comm-card-${comm.id}`}
+      // TalkBack reads the card as one element, all it shows in order (the web reads it as it is).
+      accessible={Platform.OS !== 'web'}
     >
       <View style={styles.row}>
         <AppIcon name={icon} size={22} color={Palette.primary} />
@@ -289,7 +292,8 @@ const styles = StyleSheet.create({
   title: { ...inter(15, 700, Palette.text), flex: 1, marginHorizontal: 10 },
   dot: { width: 10, height: 10, borderRadius: 5 },
   content: { ...inter(14, 400, Palette.textMuted), marginTop: 8, lineHeight: 20 },
-  footer: { marginTop: 12, gap: 8 },
+  // Wraps under large text: the chip, the badge and the date never run off the card.
+  footer: { marginTop: 12, gap: 8, flexWrap: 'wrap' },
   category: {
     backgroundColor: withOpacity(Palette.primary, 0.12),
     borderRadius: 8,

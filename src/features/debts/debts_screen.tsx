@@ -186,7 +186,11 @@ function DebtCard({ debt, deleting, onOpen, onDelete }: DebtCardProps) {
           {debt.nextPaymentAt ? (
             <View style={styles.meta}>
               <AppIcon name="calendar-blank-outline" size={16} color={Palette.textMuted} />
-              <Text style={[styles.metaText, { color: Palette.textMuted }]}>
+              <Text
+                style={[styles.metaText, { color: Palette.textMuted }]}
+                // Read with what the date is; the calendar icon says it only to the eye.
+                accessibilityLabel={`Следующий платёж ${Formatters.dateShort(debt.nextPaymentAt)}`}
+              >
                 {Formatters.dateShort(debt.nextPaymentAt)}
               </Text>
             </View>
@@ -214,9 +218,8 @@ function DebtCard({ debt, deleting, onOpen, onDelete }: DebtCardProps) {
 function TypeBadge({ label }: { label: string }) {
   return (
     <View style={styles.badge}>
-      <Text style={styles.badgeText} numberOfLines={1}>
-        {label}
-      </Text>
+      {/* Wraps inside its half of the line under large text rather than being cut. */}
+      <Text style={styles.badgeText}>{label}</Text>
     </View>
   );
 }

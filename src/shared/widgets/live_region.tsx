@@ -45,6 +45,16 @@ export function LiveRegion({ message, assertive = false, utterance }: LiveRegion
   );
 }
 
+/**
+ * Text for screen readers only, read where it stands (who wrote a message, before the message).
+ * On the web it is out of sight; elsewhere nothing is drawn, and the element around it names
+ * itself with the same words (its accessibility label).
+ */
+export function ReaderOnlyText({ children }: { children: string }) {
+  if (Platform.OS !== 'web') return null;
+  return <Text style={[styles.hidden, styles.unselectable]}>{children}</Text>;
+}
+
 const styles = StyleSheet.create({
   // Out of sight but not out of the accessibility tree (display: none would take it out).
   hidden: {
@@ -56,4 +66,5 @@ const styles = StyleSheet.create({
     left: 0,
     top: 0,
   },
+  unselectable: { userSelect: 'none' },
 });

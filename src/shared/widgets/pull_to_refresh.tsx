@@ -208,8 +208,9 @@ const styles = StyleSheet.create({
     borderColor: Palette.outline,
     zIndex: 1,
   },
-  // Out of sight until the keyboard reaches it; still in the focus order and the reading order.
-  unseen: { opacity: 0 },
+  // Out of sight until the keyboard reaches it, and no obstacle to a pointer over the list's top;
+  // still in the focus order and the reading order.
+  unseen: { opacity: 0, pointerEvents: 'none' },
   refreshLabel: inter(14, 600, Palette.secondary),
   indicator: {
     position: 'absolute',
