@@ -274,7 +274,9 @@ flow(
     await button(page, 'Добавить долг').first().click();
     const form = page.getByRole('dialog', { name: 'Новый долг' });
     await form.waitFor();
-    const field = form.getByRole('combobox', { name: 'Тип долга' });
+    // Held by its element: under the open list, the sheet is out of the accessibility tree.
+    const field = await form.getByRole('combobox', { name: 'Тип долга' }).elementHandle();
+    assert.ok(field);
     await field.focus();
     await page.keyboard.press('Enter');
     const list = page.getByRole('listbox', { name: 'Тип долга' });

@@ -224,7 +224,7 @@ function MessageBubble({ message }: { message: AiMessage }) {
         // A browser selects by dragging; on a phone the long press copies the whole message.
         selectable={Platform.OS === 'web'}
         style={[styles.bubbleText, { color: mine ? USER_TEXT : AI_TEXT }]}
-        testID="ai-message-text"
+        testID="ai-bubble-text"
       >
         {message.content}
       </Text>
@@ -234,7 +234,7 @@ function MessageBubble({ message }: { message: AiMessage }) {
 
 function TypingBubble() {
   return (
-    <View style={[styles.bubble, styles.aiBubble, styles.typing]}>
+    <View style={[styles.bubble, styles.aiBubble, styles.typing]} testID="ai-typing">
       <ActivityIndicator size={14} color={AI_TEXT} {...decorative} />
       <Text style={[styles.bubbleText, styles.typingText]}>AI печатает...</Text>
     </View>
