@@ -94,7 +94,7 @@ flow(
       .waitFor();
     await chat
       .getByRole('status')
-      .filter({ hasText: /Консультант: .*Срок — 10 дней/ })
+      .filter({ hasText: /Консультант: [\s\S]*Срок — 10 дней/ })
       .waitFor();
     await chat.getByTestId('ai-typing').waitFor({ state: 'detached' });
     assert.equal(await chat.getByText(question, { exact: true }).count(), 1, 'the echo is dropped');
