@@ -47,6 +47,8 @@ export interface CopyOnLongPress {
 /** The part of a browser's key event the copy looks at. */
 export interface CopyKeyEvent {
   readonly key: string;
+  /** The physical key: C under a Russian layout too, where `key` is "с". */
+  readonly code?: string;
   readonly ctrlKey?: boolean;
   readonly metaKey?: boolean;
   readonly altKey?: boolean;
@@ -57,7 +59,8 @@ export interface CopyKeyEvent {
 /** Whether the key event asks to copy: Ctrl+C, ⌘C or the menu key (the keyboard's long press). */
 export function isCopyKey(event: CopyKeyEvent): boolean {
   if (event.key === 'ContextMenu') return true;
-  return event.key.toLowerCase() === 'c' && (!!event.ctrlKey || !!event.metaKey) && !event.altKey;
+  const c = event.code === 'KeyC' || event.key.toLowerCase() === 'c';
+  return c && (!!event.ctrlKey || !!event.metaKey) && !event.altKey;
 }
 
 /** Text the user has selected with the pointer: Ctrl+C copies that, as the browser does. */
