@@ -129,11 +129,31 @@ function install(): () => void {
     }
     const box = el.getBoundingClientRect();
     const out = FOCUS_RING.offset + FOCUS_RING.width;
-    // Kept inside the window: a control along its edge gets the ring just inside the edge.
-    const left = Math.max(1, box.left - out);
-    const top = Math.max(1, box.top - out);
-    const right = Math.min(window.innerWidth - 1, box.right + out);
-    const bottom = Math.min(window.innerHeight - 1, box.bottom + out);
+    // Kept inside the window (a control along its edge gets the ring just inside the edge) and
+    // inside the lists it is scrolled in: a control scrolled out of sight has no ring over the
+    // bars around its list.
+    let view = { left: 1, top: 1, right: window.innerWidth - 1, bottom: window.innerHeight - 1 };
+    for (let node = el.parentElement; node; node = node.parentElement) {
+      const { overflowX, overflowY } = getComputedStyle(node);
+      if (!/(auto|scroll)/.test(overflowX + overflowY)) continue;
+      const clip = node.getBoundingClientRect();
+      view = {
+        left: Math.max(view.left, clip.left - out),
+        top: Math.max(view.top, clip.top - out),
+        right: Math.min(view.right, clip.right + out),
+        bottom: Math.min(view.bottom, clip.bottom + out),
+      };
+    }
+    const left = Math.max(view.left, box.left - out);
+    const top = Math.max(view.top, box.top - out);
+    const right = Math.min(view.right, box.right + out);
+    const bottom = Math.min(view.bottom, box.bottom + out);
+    if (right - left < 2 * out || bottom - top < 2 * out) {
+      if (last !== '') ring.style.display = 'none';
+      last = '';
+      frame = requestAnimationFrame(place);
+      return;
+    }
     const radius = parseFloat(getComputedStyle(el).borderTopLeftRadius) || 0;
     const key = `${left},${top},${right},${bottom},${radius}`;
     if (key !== last) {
