@@ -141,6 +141,8 @@ export function SnackbarHost({ placement = 'bottom' }: { placement?: 'bottom' | 
           style={styles.snackbar}
           contentStyle={styles.content}
           wrapperStyle={wrapper}
+          // Said once, by the live regions above; Paper's own region would say it again.
+          accessibilityLiveRegion="none"
         >
           <View style={styles.row} testID="app-snackbar" {...floating}>
             <View style={[styles.accent, { backgroundColor: shown.accent }]} />
