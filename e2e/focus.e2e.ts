@@ -101,6 +101,12 @@ flow(
     await walk('communications', 'Коллекторы');
     await openTab(page, 'AI-чат', 'AI-консультант');
     await walk('AI sessions', 'AI-консультант');
+    await button(page, 'Новый чат').click();
+    const chat = page.getByTestId('ai-chat');
+    await chat.getByText('Задайте вопрос AI-юристу', { exact: true }).waitFor();
+    await walk('AI chat', 'AI-консультант');
+    await page.keyboard.press('Escape');
+    await chat.waitFor({ state: 'detached' });
     await openTab(page, 'Профиль', 'Профиль');
     await walk('profile', 'Профиль');
     await button(page, 'Выйти из аккаунта').click();

@@ -78,8 +78,8 @@ async function steadyBox(page: Page): Promise<{ box: Box; coveredBy: string | nu
       el instanceof HTMLTextAreaElement ||
       (el instanceof HTMLInputElement && el.type !== 'checkbox')
     ) {
-      let node: HTMLElement | null = el.parentElement;
-      for (let i = 0; node && i < 4; i += 1, node = node.parentElement) {
+      let node: HTMLElement | null = el;
+      for (let i = 0; node && i < 5; i += 1, node = node.parentElement) {
         if (parseFloat(getComputedStyle(node).borderTopWidth) > 0) {
           framed = node;
           break;

@@ -262,6 +262,8 @@ function Composer({ value, onChange, onSend, busy }: ComposerProps) {
     onSend();
   };
 
+  // Its frame shows the keyboard's focus, 2 wide in `primary`, as every text field's does.
+  const [focused, setFocused] = useState(false);
   return (
     <View style={[styles.composer, { paddingBottom: 8 + insets.bottom }]}>
       <TextInput
@@ -277,7 +279,13 @@ function Composer({ value, onChange, onSend, busy }: ComposerProps) {
         submitBehavior="submit"
         onSubmitEditing={onSend}
         onKeyPress={onKeyPress}
-        style={[styles.input, Platform.OS === 'web' ? { height: webHeight ?? INPUT_MIN } : null]}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={[
+          styles.input,
+          focused && styles.inputFocused,
+          Platform.OS === 'web' ? { height: webHeight ?? INPUT_MIN } : null,
+        ]}
         selectionColor={Palette.primary}
         cursorColor={Palette.primary}
       />
@@ -343,6 +351,13 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: Palette.outline,
     backgroundColor: Palette.background,
+  },
+  inputFocused: {
+    borderWidth: 2,
+    borderColor: Palette.primary,
+    paddingHorizontal: 15,
+    paddingTop: INPUT_PADDING - 1,
+    paddingBottom: INPUT_PADDING - 1,
   },
   input: {
     flex: 1,

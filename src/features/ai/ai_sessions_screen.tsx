@@ -14,6 +14,7 @@ import { EmptyState } from '@/shared/widgets/empty_state';
 import { pullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { busyState, ignorePress } from '@/shared/widgets/accessibility';
 import { floating } from '@/shared/widgets/focus_ring';
+import { focusItem, focusList } from '@/shared/widgets/focus_rescue';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 import { useMounted } from '@/shared/widgets/use_mounted';
 
@@ -133,7 +134,9 @@ export function AiSessionsScreen() {
   return (
     <View style={styles.screen}>
       <ScreenAppBar title="AI-консультант" />
-      <View style={styles.fill}>{body}</View>
+      <View style={styles.fill} {...focusList}>
+        {body}
+      </View>
       <FAB
         {...floating}
         icon="plus"
@@ -165,7 +168,7 @@ interface SessionCardProps {
 function SessionCard({ session, deleting, onOpen, onDelete }: SessionCardProps) {
   const title = session.title ?? 'Чат с AI';
   return (
-    <View style={styles.card} testID={`ai-session-${session.id}`}>
+    <View style={styles.card} testID={`ai-session-${session.id}`} {...focusItem}>
       <Pressable
         onPress={onOpen}
         // Named by what it shows, the title first, as screen readers read a card.
