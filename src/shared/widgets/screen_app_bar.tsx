@@ -25,10 +25,17 @@ export function ScreenAppBar({ title, onBack, onMenu, actions }: ScreenAppBarPro
   // the type scale and may wrap to a second line instead of being cut.
   const { width, fontScale } = useWindowDimensions();
   const compact = width < 360 || fontScale > 1.3;
+  // Under large text the bar grows to hold two lines of the title (Paper's bar is 64 high).
+  const barHeight = fontScale > 1.3 ? Math.max(64, Math.ceil(2 * 18 * 1.3 * fontScale) + 8) : 64;
   const back = usePressGuard(onBack);
   const menu = usePressGuard(onMenu);
   return (
-    <Appbar.Header style={styles.bar} statusBarHeight={undefined} elevated={false} mode="small">
+    <Appbar.Header
+      style={[styles.bar, { height: barHeight }]}
+      statusBarHeight={undefined}
+      elevated={false}
+      mode="small"
+    >
       {onBack ? (
         // An action rather than Paper's back button, whose own arrow is exposed as a nameless image.
         <Appbar.Action
