@@ -88,18 +88,21 @@ export function CommunicationsScreen() {
   const store = useStore();
   const sheetOpen = useRef(false);
   const [formsClosed, setFormsClosed] = useState(0);
-  const openForm = useCallback(async (filled?: CommFormValues) => {
-    // A second tap while the sheet is coming up must not open another form over the first.
-    if (sheetOpen.current) return;
-    sheetOpen.current = true;
-    try {
-      await CommFormSheet.show(filled);
-    } finally {
-      sheetOpen.current = false;
-      // A call that came in while this form was open is opened next.
-      if (store.get(pendingCallLogProvider) !== null) setFormsClosed((n) => n + 1);
-    }
-  }, [store]);
+  const openForm = useCallback(
+    async (filled?: CommFormValues) => {
+      // A second tap while the sheet is coming up must not open another form over the first.
+      if (sheetOpen.current) return;
+      sheetOpen.current = true;
+      try {
+        await CommFormSheet.show(filled);
+      } finally {
+        sheetOpen.current = false;
+        // A call that came in while this form was open is opened next.
+        if (store.get(pendingCallLogProvider) !== null) setFormsClosed((n) => n + 1);
+      }
+    },
+    [store],
+  );
 
   // A call's link opens the form filled with it; a form already open is left to the user first.
   const [pendingCall, setPendingCall] = useAtom(pendingCallLogProvider);
