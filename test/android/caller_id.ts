@@ -88,6 +88,11 @@ interface CallerCase {
   readonly offerSwitch?: boolean;
   /** `afterStop` ends the call that rang while JavaScript listened (its times given). */
   readonly handOver?: boolean;
+  /**
+   * Broadcasts an earlier process received (its times given): it stored the ring and died; this
+   * process starts with only `broadcasts`.
+   */
+  readonly earlier?: readonly Broadcast[];
   /** The process dies after the broadcasts of these places. */
   readonly processDiesAfter?: readonly number[];
   /** Checks the links of the offers beyond their equality with the TypeScript ones. */
@@ -226,6 +231,20 @@ const CASES: readonly CallerCase[] = [
     links: ([, offer]) => assert.equal(readCallLogLink(queryOf(offer)).durationSec, 65),
   },
   {
+    name: 'a new process that gets only the end of the call offers it from the stored ring',
+    earlier: [
+      ['RINGING', '+74950000005', 0],
+      ['OFFHOOK', '+74950000005', 20],
+    ],
+    broadcasts: [['IDLE', '+74950000005', 62]],
+    posts: 1,
+    links: ([offer]) => {
+      const call = readCallLogLink(queryOf(offer));
+      assert.equal(call.durationSec, 42);
+      assert.deepEqual(call.at, new Date(T0));
+    },
+  },
+  {
     name: 'the process dies between ringing, answer and idle: the stored times are used',
     broadcasts: [
       ['RINGING', '+74950000009', 0],
@@ -251,6 +270,19 @@ const CASES: readonly CallerCase[] = [
 /** Lets the service's lookups and postings run (macrotask turns, not time). */
 async function settle(): Promise<void> {
   for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setImmediate(resolve));
+}
+
+/** The case line of the ring an earlier process stored (its first ring, its first answer). */
+function storedRing(earlier: readonly Broadcast[] | undefined): string[] {
+  if (earlier === undefined) return [];
+  const at = (state: PhoneState) => {
+    const index = earlier.findIndex(([s, n]) => s === state && (state !== 'RINGING' || n));
+    return index < 0 ? null : timeOf(earlier[index], index);
+  };
+  const ring = earlier.find(([s, n]) => s === 'RINGING' && n);
+  assert.ok(ring?.[1], 'an earlier ring with a number');
+  const answered = at('OFFHOOK');
+  return [`storedRing\t${ring[1]}\t${at('RINGING')}${answered === null ? '' : `\t${answered}`}`];
 }
 
 /** The query of a link, percent-decoded, as the app's router gives it. */
@@ -361,7 +393,11 @@ export const callerIdSuite: AndroidSuite = {
         ? []
         : c.handOver
           ? (await typescriptPosts([...jsPhase, ...nativePhase], offers)).slice(jsPosts.length)
-          : await typescriptPosts(nativePhase, offers);
+          : c.earlier
+            ? (await typescriptPosts([...c.earlier, ...nativePhase], offers)).slice(
+                (await typescriptPosts(c.earlier, offers)).length,
+              )
+            : await typescriptPosts(nativePhase, offers);
       assert.equal(
         jsPosts.length + nativePosts.length,
         c.posts,
@@ -371,7 +407,7 @@ export const callerIdSuite: AndroidSuite = {
       const allowed = c.notifications !== false && c.notificationPermission !== false;
       const nativeReads = !c.claimed && !c.noBase;
       // The receiver reads the base for each ring with a number and for each end of a stored ring.
-      let stored = c.handOver === true;
+      let stored = c.handOver === true || c.earlier !== undefined;
       let reads = 0;
       for (const [state, number] of nativePhase) {
         if (state === 'RINGING' && number) {
@@ -407,6 +443,7 @@ export const callerIdSuite: AndroidSuite = {
         `sqlite\t${process.execPath}\t${path.join(__dirname, '../../modules/caller-id/jvm-test/sqlite_helper.cjs')}`,
         `prefsDir\t${path.join(dir, 'shared_prefs', String(caseIndex))}`,
         ...(c.offerSwitch === undefined ? [] : [`offerSwitch\t${c.offerSwitch}`]),
+        ...storedRing(c.earlier),
         ...(c.listening ? ['listening'] : []),
         ...(c.claimed ? [`claim\t${CALLER_DB_FILE}`] : []),
         ...broadcastLines(jsPhase),

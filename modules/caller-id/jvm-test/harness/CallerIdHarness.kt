@@ -19,6 +19,7 @@
 //   offerSwitch <bool>      the app sets "Предлагать запись после звонка" (setCallOfferEnabled)
 //   clock <millis>          the time from here on (CallOffers.clock)
 //   processDies             the process ends between two broadcasts; the next one starts it anew
+//   storedRing <number> <rangAt> [answeredAt]  a call that an earlier process stored, as it stores it
 //   offer <id> <title> <body> <link>  JavaScript posts a call's offer (showCallOffer)
 package norvanta.harness
 
@@ -93,6 +94,15 @@ fun main(args: Array<String>) {
       }
       "listening" -> listening = true
       "prefsDir" -> StubWorld.prefsDir = File(cells[1])
+      "storedRing" -> {
+        // Written by an earlier process, in the module's preferences file, then that process ends.
+        val editor = StubWorld.preferences(CallOffers.PREFERENCES).edit()
+          .putString("ring_number", cells[1])
+          .putLong("ring_started_at", cells[2].toLong())
+        if (cells.size > 3) editor.putLong("ring_answered_at", cells[3].toLong())
+        editor.commit()
+        StubWorld.processDies()
+      }
       "offerSwitch" -> offerSwitch = cells[1].toBoolean()
       "claim" -> claims.add(cells[1])
       "broadcast", "show", "stopListening", "clock", "processDies", "offer" -> steps.add(cells)
