@@ -249,7 +249,18 @@ function benchDirectory(): string {
   return fs.mkdtempSync(path.join(parent, 'norvanta-caller-bench-'));
 }
 
-export async function runCallerBench(): Promise<void> {
+/** `--part node` or `--part browser` runs that part alone. */
+export async function runCallerBench(options: string[] = []): Promise<void> {
+  const at = options.indexOf('--part');
+  const part = at >= 0 ? options[at + 1] : undefined;
+  if (part !== 'browser') await runNodePart();
+  if (part !== 'node') {
+    const { runCallerBrowserBench } = await import('./caller_browser');
+    for (const text of await runCallerBrowserBench()) console.log(text);
+  }
+}
+
+async function runNodePart(): Promise<void> {
   const directory = benchDirectory();
   try {
     const small = await syncFromStandIn(
