@@ -5,7 +5,7 @@ import path from 'node:path';
 import { NodeSqlitePlatform, type NodeDatabase } from '@/platform/sqlite/node';
 import { CallerEntry } from '@/shared/models/caller_entry';
 
-import { CALLER_DB_FILE, CallerDbLocal } from '../caller_db_local';
+import { CACHE_SIZE_KIB, CALLER_DB_FILE, CallerDbLocal, ROWS_PER_INSERT } from '../caller_db_local';
 
 const AT = new Date('2025-02-01T09:30:00.000Z');
 
@@ -69,6 +69,7 @@ describe('CallerDbLocal on a new database', () => {
       ['is_verified', 'INTEGER', 1, '0', 0],
       ['updated_at', 'TEXT', 1, null, 0],
     ]);
+    expect(raw.pragma('cache_size', { simple: true })).toBe(-CACHE_SIZE_KIB);
   });
 });
 
@@ -185,6 +186,62 @@ describe('CallerDbLocal.upsertAll and lookup', () => {
     ]);
     expect(await CallerDbLocal.count()).toBe(1000);
     expect(counts.every((n) => n % 500 === 0)).toBe(true);
+  });
+});
+
+describe('CallerDbLocal.upsertAll with more rows than one insert holds', () => {
+  const numbered = (count: number, from = 0) =>
+    Array.from({ length: count }, (_, i) =>
+      entry(`+7900${String(from + i).padStart(7, '0')}`, { reportCount: 1 }),
+    );
+
+  /** Counts the statements prepared on the handle from now on, by their text. */
+  async function countPrepares(): Promise<string[]> {
+    const db = await CallerDbLocal.database;
+    const prepared: string[] = [];
+    const prepare = db.prepareAsync.bind(db);
+    db.prepareAsync = (sql) => {
+      prepared.push(sql);
+      return prepare(sql);
+    };
+    return prepared;
+  }
+
+  it('stores every row, the last of equal numbers winning across inserts, and prepares each size once', async () => {
+    const prepared = await countPrepares();
+    const page = numbered(ROWS_PER_INSERT + 10);
+    // The same number first and last: the two land in different inserts.
+    page.unshift(entry('+79990000000', { reportCount: 1 }));
+    page.push(entry('+79990000000', { reportCount: 2 }));
+    await CallerDbLocal.upsertAll(page);
+    await CallerDbLocal.upsertAll(numbered(ROWS_PER_INSERT + 10, 100_000));
+    await CallerDbLocal.upsertAll(numbered(12, 200_000));
+    expect(await CallerDbLocal.count()).toBe(2 * (ROWS_PER_INSERT + 10) + 12 + 1);
+    expect((await CallerDbLocal.lookup('+79990000000'))?.reportCount).toBe(2);
+    expect(await CallerDbLocal.lookup(page[ROWS_PER_INSERT + 5]!.phone)).toEqual(
+      page[ROWS_PER_INSERT + 5],
+    );
+    // Full inserts of the largest size, then the rest: one of each size, prepared once.
+    expect(prepared.map((sql) => sql.split('), (').length)).toEqual([ROWS_PER_INSERT, 12, 10]);
+  });
+
+  it('stores nothing of the page when SQLite refuses a row of its last insert', async () => {
+    await CallerDbLocal.upsertAll([entry('+79000000001', { reportCount: 1 })]);
+    const { raw } = await rawDb();
+    raw.exec(`CREATE TRIGGER refuse BEFORE INSERT ON caller_entries
+      WHEN NEW.phone = '+79999999999' BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    await expect(
+      CallerDbLocal.upsertAll([
+        entry('+79000000001', { reportCount: 7 }),
+        ...numbered(ROWS_PER_INSERT + 3, 10),
+        entry('+79999999999'),
+      ]),
+    ).rejects.toThrow('refused');
+    expect(await CallerDbLocal.count()).toBe(1);
+    expect((await CallerDbLocal.lookup('+79000000001'))?.reportCount).toBe(1);
+    raw.exec('DROP TRIGGER refuse');
+    await CallerDbLocal.upsertAll(numbered(ROWS_PER_INSERT + 3, 10));
+    expect(await CallerDbLocal.count()).toBe(ROWS_PER_INSERT + 4);
   });
 });
 
