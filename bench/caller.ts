@@ -1,13 +1,14 @@
 /**
- * The caller base section of `npm run bench` (`npm run bench -- caller` alone), over better-sqlite3
- * behind the SQLite port. Each figure is one line, `name: value, ratio R`:
+ * The caller base section of `npm run bench` (`npm run bench -- caller` alone): this part over
+ * better-sqlite3 behind the SQLite port, then the web build's in headless Chromium
+ * (bench/caller_browser.ts). Each figure is one line, `name: value, ratio R`:
  *
  *   caller upsertAll        CallerDbLocal.upsertAll of 1 000 000 entries in pages of 2000, against
  *                           raw better-sqlite3 writing the same rows (each page in the same number
- *                           order) with one prepared statement and one transaction a page; target ≥ 0.9
+ *                           order) with one prepared statement and one transaction a page; target ≥ 0.95
  *   caller sync             CallerDbRepository.sync of the whole base through the REST client from
  *                           a loopback stand-in in another process, against the same raw figure;
- *                           target ≥ 0.5
+ *                           target ≥ 0.7
  *   caller lookup p50/p99   CallerDbLocal.lookup of random present and absent numbers on that base,
  *                           against a prepared raw primary-key select; p99 target ≤ 2
  *   caller sync peak memory the client process's peak resident memory during the 1 000 000-entry
@@ -249,14 +250,19 @@ function benchDirectory(): string {
   return fs.mkdtempSync(path.join(parent, 'norvanta-caller-bench-'));
 }
 
-/** `--part node` or `--part browser` runs that part alone. */
+/**
+ * `--part node` or `--part browser` runs that part alone; `--sizes 100000` (or `20000,100000`)
+ * sets the browser part's base sizes.
+ */
 export async function runCallerBench(options: string[] = []): Promise<void> {
   const at = options.indexOf('--part');
   const part = at >= 0 ? options[at + 1] : undefined;
   if (part !== 'browser') await runNodePart();
   if (part !== 'node') {
     const { runCallerBrowserBench } = await import('./caller_browser');
-    for (const text of await runCallerBrowserBench()) console.log(text);
+    const sizes = options.indexOf('--sizes');
+    const chosen = sizes >= 0 ? (options[sizes + 1] ?? '').split(',').map(Number) : undefined;
+    for (const text of await runCallerBrowserBench(chosen)) console.log(text);
   }
 }
 

@@ -49,6 +49,41 @@ const PROBE = `(() => {
       for (const e of list.getEntries()) state.longTasks.push({ start: e.startTime, duration: e.duration });
     }).observe({ type: 'longtask', buffered: true });
   } catch {}
+  // Round trips to SQLite's worker by kind, for the notes under the figures.
+  const calls = {};
+  state.worker = calls;
+  const statements = new Map();
+  const NativeWorker = window.Worker;
+  window.Worker = class extends NativeWorker {
+    constructor(...args) {
+      super(...args);
+      const sent = new Map();
+      const post = this.postMessage.bind(this);
+      this.postMessage = (message, ...rest) => {
+        if (message && typeof message.id === 'number') {
+          const data = message.data || {};
+          const words = (text) => String(text).split(/[\\s(]+/).slice(0, 2).join(' ');
+          if (message.type === 'prepare') statements.set(data.nativeStatementId, words(data.source));
+          const kind =
+            message.type === 'exec'
+              ? 'exec ' + words(data.source)
+              : message.type + (statements.has(data.nativeStatementId) ? ' ' + statements.get(data.nativeStatementId) : '');
+          sent.set(message.id, { kind, at: performance.now() });
+        }
+        return post(message, ...rest);
+      };
+      this.addEventListener('message', (event) => {
+        const call = event.data && sent.get(event.data.id);
+        if (!call) return;
+        sent.delete(event.data.id);
+        const ms = performance.now() - call.at;
+        const total = calls[call.kind] || (calls[call.kind] = { n: 0, ms: 0, spans: [] });
+        total.n += 1;
+        total.ms += ms;
+        total.spans.push([call.at, ms]);
+      });
+    }
+  };
   const progress = /^Синхронизация: сохранено (\\d+) записей$/;
   const done = /Синхронизировано: \\+\\d+ записей/;
   const seen = (element) => {
@@ -85,6 +120,7 @@ interface Probe {
   doneAt: number | null;
   doneText: string | null;
   longTasks: { start: number; duration: number }[];
+  worker: Record<string, { n: number; ms: number; spans: [number, number][] }>;
 }
 
 /** The reference in the page: the same pages by a plain fetch loop, parsed, nothing stored. */
@@ -129,6 +165,9 @@ interface SizeRun {
   shown: number[];
   total: number;
   longestTaskMs: number;
+  /** When the first tenth of the pages ended and the last tenth began. */
+  tenths: [number, number];
+  worker: Record<string, { n: number; ms: number; spans: [number, number][] }>;
 }
 
 async function runSize(
@@ -185,6 +224,11 @@ async function runSize(
       shown: pages.map((p) => p.stored),
       total,
       longestTaskMs: Math.max(0, ...during.map((t) => t.duration)),
+      worker: probe.worker,
+      tenths: [
+        probe.progress.find((p) => p.stored > total / 10)?.at ?? startAt,
+        [...probe.progress].reverse().find((p) => p.stored <= (total * 9) / 10)?.at ?? doneAt,
+      ],
     };
   } finally {
     await context.close();
@@ -199,9 +243,9 @@ function line(name: string, value: string, ratio: number): string {
 }
 
 /** Runs the browser part; gives the lines to print beside the Node figures. */
-export async function runCallerBrowserBench(): Promise<string[]> {
+export async function runCallerBrowserBench(sizes: readonly number[] = SIZES): Promise<string[]> {
   const service = await TestService.start(
-    { callerDbSize: SIZES[0] },
+    { callerDbSize: sizes[0] },
     { preferredPort: PREFERRED_SERVICE_PORT },
   );
   try {
@@ -211,7 +255,7 @@ export async function runCallerBrowserBench(): Promise<string[]> {
     const { browser } = await launchBrowser();
     const runs: SizeRun[] = [];
     try {
-      for (const size of SIZES) {
+      for (const size of sizes) {
         log(`syncing ${size} entries …`);
         runs.push(await runSize(browser, site.url, service, size));
       }
@@ -264,6 +308,18 @@ export async function runCallerBrowserBench(): Promise<string[]> {
     }
     lines.push(
       `# browser: reference download ${runs.map((r) => `${r.size / 1000}k ${(r.referenceMs / 1000).toFixed(2)} s`).join(', ')}; first tenth ${mean(firstTenth).toFixed(0)} ms a page`,
+    );
+    lines.push(
+      `# browser 100k, SQLite worker round trips: ${Object.entries(big.worker)
+        .sort((a, b) => b[1].ms - a[1].ms)
+        .map(([kind, t]) => {
+          const sum = (keep: (at: number) => boolean) =>
+            t.spans.filter(([at]) => keep(at)).reduce((all, [, ms]) => all + ms, 0);
+          const first = sum((at) => at < big.tenths[0]);
+          const last = sum((at) => at >= big.tenths[1]);
+          return `${kind} ${t.n}x ${(t.ms / 1000).toFixed(2)} s (first tenth ${first.toFixed(0)} ms, last ${last.toFixed(0)} ms)`;
+        })
+        .join('; ')}`,
     );
     return lines;
   } finally {

@@ -39,3 +39,13 @@ export interface SqlitePlatform {
  * most the last commits, never the file's consistency.
  */
 export const WAL_PRAGMAS = 'PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;';
+
+/**
+ * The browser's SQLite. Each read or write of a page is a call into the private file system (in a
+ * private window, a message to the browser's own process), and a page of the caller base, its
+ * numbers in no order, dirties nearly every leaf of the primary-key index: 64 KiB pages make those
+ * calls 16 times fewer for the same bytes (new files only; a file keeps the page size it was
+ * created with). The journal stays SQLite's default rollback journal: the file system has no
+ * shared memory for a write-ahead log, and one kept under an exclusive lock measured no faster.
+ */
+export const WEB_PRAGMAS = 'PRAGMA page_size = 65536;';
