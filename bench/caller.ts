@@ -146,8 +146,12 @@ function createTable(db: Database.Database): void {
 }
 
 /** Rows per second of both writers, page by page in turn, each into its own new file. */
-async function measureUpserts(directory: string): Promise<{ ours: number; raw: number }> {
-  const rawDb = new Database(path.join(directory, 'raw.sqlite'));
+async function measureUpserts(
+  directory: string,
+  rowsPerStatement?: number,
+): Promise<{ ours: number; raw: number }> {
+  const tag = rowsPerStatement === undefined ? '' : `-${rowsPerStatement}`;
+  const rawDb = new Database(path.join(directory, `raw${tag}.sqlite`));
   // The same settings as the port's files.
   rawDb.exec(WAL_PRAGMAS);
   createTable(rawDb);
@@ -164,9 +168,9 @@ async function measureUpserts(directory: string): Promise<{ ours: number; raw: n
       );
     }
   });
-  const oursDir = path.join(directory, 'ours');
+  const oursDir = path.join(directory, `ours${tag}`);
   fs.mkdirSync(oursDir);
-  await CallerDbLocal.reset(new NodeSqlitePlatform(oursDir));
+  await CallerDbLocal.reset(new NodeSqlitePlatform(oursDir, { rowsPerStatement }));
   await CallerDbLocal.count();
 
   let rawNs = 0n;
@@ -277,6 +281,8 @@ async function runNodePart(): Promise<void> {
     const big = await syncFromStandIn(BASE_SIZE, bigDir);
     const upserts = await measureUpserts(directory);
     const lookups = await measureLookups(bigDir);
+    // The statements the web and Android write with, here where a call costs nothing.
+    const multiRow = await measureUpserts(directory, Number.POSITIVE_INFINITY);
 
     line('caller upsertAll', `${Math.round(upserts.ours)} rows/s`, upserts.ours / upserts.raw);
     const syncRate = big.total / big.seconds;
@@ -287,6 +293,9 @@ async function runNodePart(): Promise<void> {
       'caller sync peak memory',
       `${(big.peakRssBytes / 1048576).toFixed(0)} MB`,
       big.peakRssBytes / small.peakRssBytes,
+    );
+    console.log(
+      `# node with multi-row statements (as on the web and Android): upsertAll ${Math.round(multiRow.ours)} rows/s, ratio ${(multiRow.ours / multiRow.raw).toFixed(2)}`,
     );
     console.log(
       `# raw insert ${Math.round(upserts.raw)} rows/s; synced ${big.total} entries in ${big.seconds.toFixed(1)} s; databases under ${path.dirname(directory)}`,

@@ -35,7 +35,10 @@ const COLUMNS = ['phone', 'category', 'org_name', 'report_count', 'is_verified',
  */
 const MAX_PARAMETERS = 32_766;
 
-/** Rows one INSERT carries: a page of 2000 is one statement, so one call into SQLite. */
+/**
+ * The most rows one INSERT carries: a page of 2000 is one statement, so one call into SQLite,
+ * where the platform's calls cost a crossing (its `rowsPerStatement`).
+ */
 export const ROWS_PER_INSERT = Math.floor(MAX_PARAMETERS / COLUMNS.length);
 
 /** Insert statements of other sizes kept prepared besides the full one (a sync's last pages). */
@@ -57,11 +60,16 @@ function insertSql(rows: number): string {
   return `INSERT OR REPLACE INTO caller_entries (${COLUMNS.join(', ')}) VALUES ${Array.from({ length: rows }, () => row).join(', ')}`;
 }
 const SELECT_BY_PHONE = 'SELECT * FROM caller_entries WHERE phone = ? LIMIT 1';
+const SELECT_COUNT = 'SELECT COUNT(*) AS cnt FROM caller_entries';
+const SELECT_LAST = 'SELECT MAX(updated_at) AS ts FROM caller_entries';
 
 interface Handle {
   readonly db: SqliteDatabase;
   /** The lookup statement, prepared once: a ringing phone is looked up without preparing. */
   readonly byPhone: SqliteStatement;
+  /** The base's figures, which the caller ID screen reads after every page of a sync. */
+  readonly count: SqliteStatement;
+  readonly last: SqliteStatement;
   /** Multi-row inserts by their number of rows, each prepared once; the newest used last. */
   readonly inserts: Map<number, SqliteStatement>;
 }
@@ -93,7 +101,7 @@ export class CallerDbLocal {
 
   /**
    * Stores a page in one transaction, as few multi-row inserts as the parameter limit allows
-   * (one for a page of the sync); an entry replaces the row of the same number, the last of equal
+   * (one for a page of the sync) where the platform's calls cost a crossing, else one a row; an entry replaces the row of the same number, the last of equal
    * numbers winning. A failure stores nothing of the page.
    */
   static upsertAll(entries: readonly CallerEntry[]): Promise<void> {
@@ -112,19 +120,15 @@ export class CallerDbLocal {
   }
 
   static async count(): Promise<number> {
-    const { db } = await CallerDbLocal.readable();
-    const row = await db.getFirstAsync<{ cnt: number | null }>(
-      'SELECT COUNT(*) AS cnt FROM caller_entries',
-    );
+    const { count } = await CallerDbLocal.readable();
+    const row = await count.getFirstAsync<{ cnt: number | null }>([]);
     return typeof row?.cnt === 'number' ? row.cnt : 0;
   }
 
   /** The greatest stored `updated_at` text as stored, or null on an empty base. */
   static async lastUpdatedAt(): Promise<string | null> {
-    const { db } = await CallerDbLocal.readable();
-    const row = await db.getFirstAsync<{ ts: string | null }>(
-      'SELECT MAX(updated_at) AS ts FROM caller_entries',
-    );
+    const { last } = await CallerDbLocal.readable();
+    const row = await last.getFirstAsync<{ ts: string | null }>([]);
     return typeof row?.ts === 'string' ? row.ts : null;
   }
 
@@ -141,6 +145,8 @@ export class CallerDbLocal {
     const handle = await opening?.catch(() => null);
     if (handle) {
       await handle.byPhone.finalizeAsync();
+      await handle.count.finalizeAsync();
+      await handle.last.finalizeAsync();
       for (const insert of handle.inserts.values()) await insert.finalizeAsync();
       await handle.db.closeAsync();
     }
@@ -175,20 +181,33 @@ export class CallerDbLocal {
         await db.execAsync(`PRAGMA user_version = ${SCHEMA_VERSION}`);
       });
       await db.execAsync(`PRAGMA cache_size = -${CACHE_SIZE_KIB}`);
-      return { db, byPhone: await db.prepareAsync(SELECT_BY_PHONE), inserts: new Map() };
+      return {
+        db,
+        byPhone: await db.prepareAsync(SELECT_BY_PHONE),
+        count: await db.prepareAsync(SELECT_COUNT),
+        last: await db.prepareAsync(SELECT_LAST),
+        inserts: new Map(),
+      };
     } catch (error) {
       await db.closeAsync().catch(() => undefined);
       throw error;
     }
   }
 
-  /** The insert of `rows` rows, prepared on first use; only a few sizes are kept. */
-  private static async insertOf(handle: Handle, rows: number): Promise<SqliteStatement> {
+  /**
+   * The insert of `rows` rows, prepared on first use; besides the full size (`full` rows), only a
+   * few sizes are kept.
+   */
+  private static async insertOf(
+    handle: Handle,
+    rows: number,
+    full: number,
+  ): Promise<SqliteStatement> {
     const { inserts } = handle;
     let insert = inserts.get(rows);
     if (insert === undefined) {
       insert = await handle.db.prepareAsync(insertSql(rows));
-      const other = [...inserts.keys()].filter((size) => size !== ROWS_PER_INSERT);
+      const other = [...inserts.keys()].filter((size) => size !== full);
       if (other.length >= KEPT_INSERT_SIZES) {
         const oldest = other[0]!;
         const dropped = inserts.get(oldest)!;
@@ -208,24 +227,36 @@ export class CallerDbLocal {
     // inserts a statement's rows in their order, so the last of equal numbers is still written
     // last and wins.
     const sorted = [...entries].sort(byPhoneText);
-    const params: SqlValue[] = [];
-    for (const entry of sorted) {
-      const row = entry.toMap();
-      params.push(
-        row.phone,
-        row.category,
-        row.org_name,
-        row.report_count,
-        row.is_verified,
-        row.updated_at,
-      );
+    const perInsert = Math.max(
+      1,
+      Math.min(ROWS_PER_INSERT, Math.floor(handle.db.rowsPerStatement)),
+    );
+    // The parameters of each insert: full ones of `perInsert` rows, then the rest.
+    const full: SqlValue[][] = [];
+    let rest: SqlValue[] = [];
+    for (let from = 0; from < sorted.length; from += perInsert) {
+      const params: SqlValue[] = [];
+      for (const entry of sorted.slice(from, from + perInsert)) {
+        const row = entry.toMap();
+        params.push(
+          row.phone,
+          row.category,
+          row.org_name,
+          row.report_count,
+          row.is_verified,
+          row.updated_at,
+        );
+      }
+      if (params.length === perInsert * COLUMNS.length) full.push(params);
+      else rest = params;
     }
     await handle.db.withTransactionAsync(async () => {
-      for (let from = 0; from < sorted.length; from += ROWS_PER_INSERT) {
-        const rows = Math.min(ROWS_PER_INSERT, sorted.length - from);
-        const insert = await CallerDbLocal.insertOf(handle, rows);
-        const width = COLUMNS.length;
-        await insert.runAsync(params.slice(from * width, (from + rows) * width));
+      // One call for all the full inserts, one for the rest.
+      if (full.length > 0)
+        await (await CallerDbLocal.insertOf(handle, perInsert, perInsert)).runEachAsync(full);
+      if (rest.length > 0) {
+        const rows = rest.length / COLUMNS.length;
+        await (await CallerDbLocal.insertOf(handle, rows, perInsert)).runEachAsync([rest]);
       }
     });
   }

@@ -23,9 +23,9 @@ class ExpoStatement implements SqliteStatement {
     return run;
   }
 
-  runAsync(params: readonly SqlValue[]): Promise<void> {
+  runEachAsync(paramLists: readonly (readonly SqlValue[])[]): Promise<void> {
     return this.serial(async () => {
-      await this.statement.executeAsync([...params]);
+      for (const params of paramLists) await this.statement.executeAsync([...params]);
     });
   }
 
@@ -46,6 +46,8 @@ class ExpoStatement implements SqliteStatement {
 }
 
 class ExpoDatabase implements SqliteDatabase {
+  readonly rowsPerStatement = Number.POSITIVE_INFINITY;
+
   constructor(private readonly db: SQLiteDatabase) {}
 
   execAsync(sql: string): Promise<void> {

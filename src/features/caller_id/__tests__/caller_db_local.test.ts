@@ -73,7 +73,15 @@ describe('CallerDbLocal on a new database', () => {
   });
 });
 
-describe('CallerDbLocal.upsertAll and lookup', () => {
+describe.each([
+  ['one row a statement', 1],
+  ['multi-row statements', Number.POSITIVE_INFINITY],
+])('CallerDbLocal.upsertAll and lookup (%s)', (_, rowsPerStatement) => {
+  beforeEach(async () => {
+    platform = new NodeSqlitePlatform(null, { rowsPerStatement });
+    await CallerDbLocal.reset(platform);
+  });
+
   it('replaces a row whole, an organisation that became absent included', async () => {
     await CallerDbLocal.upsertAll([entry('+74951112233'), entry('+74993334455')]);
     await CallerDbLocal.upsertAll([
@@ -190,6 +198,11 @@ describe('CallerDbLocal.upsertAll and lookup', () => {
 });
 
 describe('CallerDbLocal.upsertAll with more rows than one insert holds', () => {
+  beforeEach(async () => {
+    platform = new NodeSqlitePlatform(null, { rowsPerStatement: Number.POSITIVE_INFINITY });
+    await CallerDbLocal.reset(platform);
+  });
+
   const numbered = (count: number, from = 0) =>
     Array.from({ length: count }, (_, i) =>
       entry(`+7900${String(from + i).padStart(7, '0')}`, { reportCount: 1 }),
