@@ -60,16 +60,11 @@ function insertSql(rows: number): string {
   return `INSERT OR REPLACE INTO caller_entries (${COLUMNS.join(', ')}) VALUES ${Array.from({ length: rows }, () => row).join(', ')}`;
 }
 const SELECT_BY_PHONE = 'SELECT * FROM caller_entries WHERE phone = ? LIMIT 1';
-const SELECT_COUNT = 'SELECT COUNT(*) AS cnt FROM caller_entries';
-const SELECT_LAST = 'SELECT MAX(updated_at) AS ts FROM caller_entries';
 
 interface Handle {
   readonly db: SqliteDatabase;
   /** The lookup statement, prepared once: a ringing phone is looked up without preparing. */
   readonly byPhone: SqliteStatement;
-  /** The base's figures, which the caller ID screen reads after every page of a sync. */
-  readonly count: SqliteStatement;
-  readonly last: SqliteStatement;
   /** Multi-row inserts by their number of rows, each prepared once; the newest used last. */
   readonly inserts: Map<number, SqliteStatement>;
 }
@@ -120,15 +115,19 @@ export class CallerDbLocal {
   }
 
   static async count(): Promise<number> {
-    const { count } = await CallerDbLocal.readable();
-    const row = await count.getFirstAsync<{ cnt: number | null }>([]);
+    const { db } = await CallerDbLocal.readable();
+    const row = await db.getFirstAsync<{ cnt: number | null }>(
+      'SELECT COUNT(*) AS cnt FROM caller_entries',
+    );
     return typeof row?.cnt === 'number' ? row.cnt : 0;
   }
 
   /** The greatest stored `updated_at` text as stored, or null on an empty base. */
   static async lastUpdatedAt(): Promise<string | null> {
-    const { last } = await CallerDbLocal.readable();
-    const row = await last.getFirstAsync<{ ts: string | null }>([]);
+    const { db } = await CallerDbLocal.readable();
+    const row = await db.getFirstAsync<{ ts: string | null }>(
+      'SELECT MAX(updated_at) AS ts FROM caller_entries',
+    );
     return typeof row?.ts === 'string' ? row.ts : null;
   }
 
@@ -145,8 +144,6 @@ export class CallerDbLocal {
     const handle = await opening?.catch(() => null);
     if (handle) {
       await handle.byPhone.finalizeAsync();
-      await handle.count.finalizeAsync();
-      await handle.last.finalizeAsync();
       for (const insert of handle.inserts.values()) await insert.finalizeAsync();
       await handle.db.closeAsync();
     }
@@ -181,13 +178,7 @@ export class CallerDbLocal {
         await db.execAsync(`PRAGMA user_version = ${SCHEMA_VERSION}`);
       });
       await db.execAsync(`PRAGMA cache_size = -${CACHE_SIZE_KIB}`);
-      return {
-        db,
-        byPhone: await db.prepareAsync(SELECT_BY_PHONE),
-        count: await db.prepareAsync(SELECT_COUNT),
-        last: await db.prepareAsync(SELECT_LAST),
-        inserts: new Map(),
-      };
+      return { db, byPhone: await db.prepareAsync(SELECT_BY_PHONE), inserts: new Map() };
     } catch (error) {
       await db.closeAsync().catch(() => undefined);
       throw error;

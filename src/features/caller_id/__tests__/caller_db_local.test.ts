@@ -177,6 +177,23 @@ describe.each([
     expect(await CallerDbLocal.count()).toBe(2);
   });
 
+  it('stores nothing of a page whose row SQLite refuses', async () => {
+    await CallerDbLocal.upsertAll([entry('+79000000001', { reportCount: 1 })]);
+    const { raw } = await rawDb();
+    raw.exec(`CREATE TRIGGER refuse BEFORE INSERT ON caller_entries
+      WHEN NEW.phone = '+79000000005' BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    await expect(
+      CallerDbLocal.upsertAll([
+        entry('+79000000009'),
+        entry('+79000000001', { reportCount: 7 }),
+        entry('+79000000005'),
+        entry('+79000000002'),
+      ]),
+    ).rejects.toThrow('refused');
+    expect(await CallerDbLocal.count()).toBe(1);
+    expect((await CallerDbLocal.lookup('+79000000001'))?.reportCount).toBe(1);
+  });
+
   it('commits an empty page as nothing', async () => {
     await CallerDbLocal.upsertAll([]);
     expect(await CallerDbLocal.count()).toBe(0);
