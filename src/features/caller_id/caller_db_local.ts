@@ -96,8 +96,9 @@ export class CallerDbLocal {
 
   /**
    * Stores a page in one transaction, as few multi-row inserts as the parameter limit allows
-   * (one for a page of the sync) where the platform's calls cost a crossing, else one a row; an entry replaces the row of the same number, the last of equal
-   * numbers winning. A failure stores nothing of the page.
+   * (one for a page of the sync) where the platform's calls cost a crossing, else one a row; an
+   * entry replaces the row of the same number, the last of equal numbers winning. A failure
+   * stores nothing of the page.
    */
   static upsertAll(entries: readonly CallerEntry[]): Promise<void> {
     // One page at a time: two transactions must never overlap on the one connection.
