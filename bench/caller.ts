@@ -256,7 +256,8 @@ function benchDirectory(): string {
 
 /**
  * `--part node` or `--part browser` runs that part alone; `--sizes 100000` (or `20000,100000`)
- * sets the browser part's base sizes.
+ * sets the browser part's base sizes; `--profile` runs it on profiles on disk instead of private
+ * contexts.
  */
 export async function runCallerBench(options: string[] = []): Promise<void> {
   const at = options.indexOf('--part');
@@ -266,7 +267,8 @@ export async function runCallerBench(options: string[] = []): Promise<void> {
     const { runCallerBrowserBench } = await import('./caller_browser');
     const sizes = options.indexOf('--sizes');
     const chosen = sizes >= 0 ? (options[sizes + 1] ?? '').split(',').map(Number) : undefined;
-    for (const text of await runCallerBrowserBench(chosen)) console.log(text);
+    const profile = options.includes('--profile');
+    for (const text of await runCallerBrowserBench(chosen, profile)) console.log(text);
   }
 }
 

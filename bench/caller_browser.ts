@@ -22,11 +22,19 @@
  */
 import path from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 import { FIXED_ENTRIES } from '../server/src/caller_base';
 import { button, see, signIn, waitForRoute } from '../e2e/support/app';
-import { launchBrowser, newPhoneContext } from '../e2e/support/browser';
+import {
+  findBrowser,
+  launchBrowser,
+  newPhoneContext,
+  PHONE_VIEWPORT,
+} from '../e2e/support/browser';
 import { DEMO_LOGIN, TestService } from '../e2e/support/service';
 import { startStaticServer } from '../e2e/support/static_server';
 import { exportWebBuild } from '../e2e/support/web_build';
@@ -170,15 +178,18 @@ interface SizeRun {
   worker: Record<string, { n: number; ms: number; spans: [number, number][] }>;
 }
 
+/** A fresh browser context for one size, and how to be done with it. */
+type Contexts = () => Promise<{ context: BrowserContext; close: () => Promise<void> }>;
+
 async function runSize(
-  browser: Browser,
+  contexts: Contexts,
   appUrl: string,
   service: TestService,
   size: number,
 ): Promise<SizeRun> {
   await service.restart({ callerDbSize: size });
   const total = size + FIXED_ENTRIES.length;
-  const context = await newPhoneContext(browser);
+  const { context, close } = await contexts();
   try {
     await context.addInitScript(PROBE);
     const page = await context.newPage();
@@ -231,8 +242,52 @@ async function runSize(
       ],
     };
   } finally {
-    await context.close();
+    await close();
   }
+}
+
+/**
+ * Contexts of one browser: private ones, as the browser tests have them (their private file
+ * system lives in the browser's memory, every read and write a message to the browser's
+ * process), or with `profile`, each a browser of its own on a new profile directory, as a user's
+ * browser keeps it (files on disk).
+ */
+async function openContexts(
+  profile: boolean,
+): Promise<{ contexts: Contexts; close: () => Promise<void> }> {
+  if (!profile) {
+    const { browser } = await launchBrowser();
+    return {
+      contexts: async () => {
+        const context = await newPhoneContext(browser);
+        return { context, close: () => context.close() };
+      },
+      close: () => browser.close(),
+    };
+  }
+  const { executablePath } = await findBrowser();
+  return {
+    contexts: async () => {
+      const dir = await mkdtemp(path.join(os.tmpdir(), 'norvanta-caller-profile-'));
+      const context = await chromium.launchPersistentContext(dir, {
+        executablePath,
+        headless: true,
+        args: ['--disable-gpu', '--no-first-run'],
+        chromiumSandbox: process.getuid?.() !== 0,
+        viewport: PHONE_VIEWPORT,
+        locale: 'ru-RU',
+        timezoneId: 'Europe/Moscow',
+      });
+      return {
+        context,
+        close: async () => {
+          await context.close();
+          await rm(dir, { recursive: true, force: true });
+        },
+      };
+    },
+    close: async () => undefined,
+  };
 }
 
 const mean = (values: readonly number[]) =>
@@ -243,7 +298,10 @@ function line(name: string, value: string, ratio: number): string {
 }
 
 /** Runs the browser part; gives the lines to print beside the Node figures. */
-export async function runCallerBrowserBench(sizes: readonly number[] = SIZES): Promise<string[]> {
+export async function runCallerBrowserBench(
+  sizes: readonly number[] = SIZES,
+  profile = false,
+): Promise<string[]> {
   const service = await TestService.start(
     { callerDbSize: sizes[0] },
     { preferredPort: PREFERRED_SERVICE_PORT },
@@ -252,15 +310,15 @@ export async function runCallerBrowserBench(sizes: readonly number[] = SIZES): P
     log(`exporting the web build for ${service.origin} …`);
     await exportWebBuild({ apiOrigin: service.origin, outDir: BUILD_DIR });
     const site = await startStaticServer(BUILD_DIR);
-    const { browser } = await launchBrowser();
+    const { contexts, close } = await openContexts(profile);
     const runs: SizeRun[] = [];
     try {
       for (const size of sizes) {
-        log(`syncing ${size} entries …`);
-        runs.push(await runSize(browser, site.url, service, size));
+        log(`syncing ${size} entries${profile ? ' (on a profile on disk)' : ''} …`);
+        runs.push(await runSize(contexts, site.url, service, size));
       }
     } finally {
-      await browser.close();
+      await close();
       await site.close();
     }
 
