@@ -79,6 +79,15 @@ export class CallerDbLocal {
   private static opening: Promise<Handle> | null = null;
   /** The write under way, if any; reads wait for it, so they see a page whole or not at all. */
   private static writing: Promise<void> | null = null;
+  /**
+   * The greatest stored `updated_at`, once read (undefined until then): the caller ID screen asks
+   * for it after every page of a sync, and reading it is a scan of the whole table. A page with a
+   * time at or above it moves it there; a page wholly below it may have replaced the row that held
+   * it, and the next reading scans again. Nothing but this class writes the table.
+   */
+  private static last: string | null | undefined = undefined;
+  /** Writes begun so far, so that a scan that a write overlapped keeps nothing. */
+  private static writes = 0;
 
   private constructor() {}
 
@@ -126,10 +135,14 @@ export class CallerDbLocal {
   /** The greatest stored `updated_at` text as stored, or null on an empty base. */
   static async lastUpdatedAt(): Promise<string | null> {
     const { db } = await CallerDbLocal.readable();
+    if (CallerDbLocal.last !== undefined) return CallerDbLocal.last;
+    const writes = CallerDbLocal.writes;
     const row = await db.getFirstAsync<{ ts: string | null }>(
       'SELECT MAX(updated_at) AS ts FROM caller_entries',
     );
-    return typeof row?.ts === 'string' ? row.ts : null;
+    const last = typeof row?.ts === 'string' ? row.ts : null;
+    if (writes === CallerDbLocal.writes) CallerDbLocal.last = last;
+    return last;
   }
 
   /**
@@ -141,6 +154,8 @@ export class CallerDbLocal {
     await CallerDbLocal.writing;
     CallerDbLocal.opening = null;
     CallerDbLocal.writing = null;
+    CallerDbLocal.last = undefined;
+    CallerDbLocal.writes += 1;
     CallerDbLocal.platform = platform;
     const handle = await opening?.catch(() => null);
     if (handle) {
@@ -226,10 +241,12 @@ export class CallerDbLocal {
     // The parameters of each insert: full ones of `perInsert` rows, then the rest.
     const full: SqlValue[][] = [];
     let rest: SqlValue[] = [];
+    let pageLast: string | null = null;
     for (let from = 0; from < sorted.length; from += perInsert) {
       const params: SqlValue[] = [];
       for (const entry of sorted.slice(from, from + perInsert)) {
         const row = entry.toMap();
+        if (pageLast === null || row.updated_at > pageLast) pageLast = row.updated_at;
         params.push(
           row.phone,
           row.category,
@@ -242,6 +259,16 @@ export class CallerDbLocal {
       if (params.length === perInsert * COLUMNS.length) full.push(params);
       else rest = params;
     }
+    // What the greatest stored time will be once the page is in (see `last`).
+    const known = CallerDbLocal.last;
+    const after =
+      pageLast === null
+        ? known
+        : known === null || (known !== undefined && pageLast >= known)
+          ? pageLast
+          : undefined;
+    CallerDbLocal.last = undefined;
+    CallerDbLocal.writes += 1;
     await handle.db.withTransactionAsync(async () => {
       // One call for all the full inserts, one for the rest.
       if (full.length > 0)
@@ -251,5 +278,6 @@ export class CallerDbLocal {
         await (await CallerDbLocal.insertOf(handle, rows, perInsert)).runEachAsync([rest]);
       }
     });
+    CallerDbLocal.last = after;
   }
 }

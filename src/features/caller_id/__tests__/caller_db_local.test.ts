@@ -194,6 +194,53 @@ describe.each([
     expect((await CallerDbLocal.lookup('+79000000001'))?.reportCount).toBe(1);
   });
 
+  it('gives the greatest stored time after every page, also when a page lowered the row holding it', async () => {
+    const at = (hour: number) => ({ updatedAt: new Date(Date.UTC(2025, 2, 5, hour)) });
+    const text = (hour: number) => `2025-03-05T${String(hour).padStart(2, '0')}:00:00.000Z`;
+    const steps: [CallerEntry[], number][] = [
+      [[entry('+79000000001', at(10)), entry('+79000000002', at(9))], 10],
+      [[entry('+79000000003', at(11))], 11],
+      // The row that held the greatest time now holds an earlier one.
+      [[entry('+79000000003', at(8))], 10],
+      [[entry('+79000000004', at(7))], 10],
+      [[entry('+79000000001', at(10)), entry('+79000000005', at(12))], 12],
+    ];
+    expect(await CallerDbLocal.lastUpdatedAt()).toBeNull();
+    for (const [page, hour] of steps) {
+      await CallerDbLocal.upsertAll(page);
+      expect(await CallerDbLocal.lastUpdatedAt()).toBe(text(hour));
+    }
+    // A page that fails leaves the figure of the rows stored.
+    await expect(
+      CallerDbLocal.upsertAll([entry('+79000000006', { updatedAt: new Date(Number.NaN) })]),
+    ).rejects.toThrow(RangeError);
+    const { raw } = await rawDb();
+    raw.exec(`CREATE TRIGGER refuse BEFORE INSERT ON caller_entries
+      WHEN NEW.phone = '+79000000007' BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    await expect(
+      CallerDbLocal.upsertAll([entry('+79000000005', at(1)), entry('+79000000007', at(13))]),
+    ).rejects.toThrow('refused');
+    expect(await CallerDbLocal.lastUpdatedAt()).toBe(text(12));
+  });
+
+  it('scans the table for the greatest time once while pages come in time order', async () => {
+    const db = await CallerDbLocal.database;
+    const scans: string[] = [];
+    const getFirst = db.getFirstAsync.bind(db);
+    db.getFirstAsync = (sql, params) => {
+      if (sql.includes('MAX(updated_at)')) scans.push(sql);
+      return getFirst(sql, params);
+    };
+    for (let page = 0; page < 5; page += 1) {
+      await CallerDbLocal.lastUpdatedAt();
+      await CallerDbLocal.upsertAll([
+        entry(`+7900000000${page}`, { updatedAt: new Date(Date.UTC(2025, 0, 1 + page)) }),
+      ]);
+    }
+    expect(await CallerDbLocal.lastUpdatedAt()).toBe('2025-01-05T00:00:00.000Z');
+    expect(scans).toHaveLength(1);
+  });
+
   it('commits an empty page as nothing', async () => {
     await CallerDbLocal.upsertAll([]);
     expect(await CallerDbLocal.count()).toBe(0);
