@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { answerQuestion } from './ai_knowledge';
-import { principal } from './auth';
+import { principal } from './request_auth';
 import type { AppContext } from './context';
 import { deleteOwned, type Db } from './db';
 import { ApiError, notFound } from './errors';

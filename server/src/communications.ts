@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { type Assessment, assessSender, DEFAULT_TIME_ZONE } from './assessment';
-import { principal } from './auth';
+import { principal } from './request_auth';
 import type { AppContext } from './context';
 import type { Db } from './db';
 import { badRequest, notFound } from './errors';

@@ -36,4 +36,6 @@ export interface AppContext {
   workers: WorkerPools;
   /** The current time in milliseconds; replaceable so that tests can move the clock. */
   now: () => number;
+  /** Waits the given milliseconds; replaceable so that tests move their clock instead of waiting. */
+  sleep: (ms: number) => Promise<void>;
 }

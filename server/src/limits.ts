@@ -29,6 +29,15 @@ export class AttemptLimiter {
     return true;
   }
 
+  /** Time until the key's oldest counted attempt leaves the window (0 when it has attempts left). */
+  retryAfterMs(key: string): number {
+    const times = this.attempts.get(key) ?? [];
+    const now = this.now();
+    const recent = times.filter((at) => at > now - this.windowMs);
+    if (this.limit <= 0 || recent.length < this.limit) return 0;
+    return recent[recent.length - this.limit] + this.windowMs - now;
+  }
+
   /** Clears the key's attempts (after a successful sign-in). */
   forget(key: string): void {
     this.attempts.delete(key);
