@@ -17,6 +17,7 @@ import {
   answerFrameworkError,
   installCors,
   installErrorHandlers,
+  installHostCheck,
   installJsonParser,
   installShutdownGuard,
 } from './http';
@@ -246,6 +247,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     connectionTimeout: requestTimeoutMs,
     keepAliveTimeout: 5000,
     http: {
+      // Node would answer a request without Host itself, with an empty body; the hook of
+      // installHostCheck answers it with a Russian error instead.
+      requireHostHeader: false,
       headersTimeout: requestTimeoutMs,
       connectionsCheckingInterval: Math.min(1000, Math.max(50, Math.floor(requestTimeoutMs / 2))),
     },
@@ -260,6 +264,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     db.close();
   });
 
+  installHostCheck(app);
   installJsonParser(app);
   installErrorHandlers(app);
   installCors(app);

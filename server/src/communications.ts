@@ -197,6 +197,7 @@ function readCommunication(body: unknown, now: number): NewCommunication {
       }) ?? null,
     communicatedAt:
       fields.time('communicatedAt', {
+        field: 'Время контакта',
         nullable: true,
         message: 'Время контакта должно быть в формате ISO 8601 с часовым поясом',
       }) ?? now,

@@ -90,6 +90,7 @@ function readDebt(body: unknown): Partial<DebtValues> {
       message: 'Просрочка должна быть целым числом дней, не меньше 0',
     }),
     nextPaymentAt: fields.time('nextPaymentAt', {
+      field: 'Дата платежа',
       nullable: true,
       message: 'Дата платежа должна быть в формате ISO 8601 с часовым поясом',
     }),
