@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 
-import { registerAiRoutes } from './ai';
+import { answerWaitingQuestions, registerAiRoutes } from './ai';
 import { registerAccountRoutes, registerAuthRoutes } from './auth';
 import { generateCallerBase, MAX_CALLER_DB_SIZE } from './caller_base';
 import { registerCallerDbRoutes } from './caller_db';
@@ -228,6 +228,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     generateCallerBase(db, settings.callerDbSize);
     if (options.seed ?? true) await seedDemo(ctx);
     reassessAll(db, settings.timeZone);
+    answerWaitingQuestions(ctx);
   } catch (error) {
     await workers.close();
     db.close();
