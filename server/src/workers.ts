@@ -33,6 +33,8 @@ export interface WorkerPools {
     keyLength: number,
     cost: ScryptCost,
   ): Promise<Buffer>;
+  /** Threads of the password pool running now (they start on demand, up to the pool's size). */
+  hashThreadsRunning(): number;
   close(): Promise<void>;
 }
 
@@ -87,6 +89,9 @@ export function createWorkerPools(
         { name: 'derivePassword' },
       )) as Uint8Array;
       return toBuffer(hash);
+    },
+    hashThreadsRunning() {
+      return passwords.threads.length;
     },
     async close() {
       await Promise.all([documents.destroy(), passwords.destroy()]);
