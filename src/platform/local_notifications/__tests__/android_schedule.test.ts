@@ -2,6 +2,10 @@
  * The Android tray's scheduled notifications, over a stand-in of expo-notifications' native side
  * (which cannot run here): what is handed to it, and how its pending requests and taps are read.
  */
+import * as Notifications from 'expo-notifications';
+
+import { createLocalNotifications } from '../impl.android';
+
 const mockScheduled: { identifier: string; content: { data: unknown }; trigger: unknown }[] = [];
 const mockResponseListeners: ((response: unknown) => void)[] = [];
 let mockLaunching: unknown = null;
@@ -32,10 +36,6 @@ jest.mock('expo-notifications', () => ({
   getLastNotificationResponse: jest.fn(() => mockLaunching),
 }));
 jest.mock('../../../../modules/caller-id', () => ({ CallerIdNative: null }));
-
-import * as Notifications from 'expo-notifications';
-
-import { createLocalNotifications } from '../impl.android';
 
 const response = (data: Record<string, unknown>) => ({
   notification: { request: { content: { data } } },
