@@ -79,7 +79,8 @@ function wallClock(ms: number, timeZone: string): CalendarDay & { hour: number; 
     year: field('year'),
     month: field('month'),
     day: field('day'),
-    hour: field('hour'),
+    // Some engines write midnight as 24 even with h23.
+    hour: field('hour') % 24,
     minute: field('minute'),
   };
 }
