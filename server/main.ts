@@ -24,7 +24,8 @@ Usage: npx tsx server/main.ts [options]
   --hash-threads N      threads that hash passwords (default: cores - 1)    NORVANTA_HASH_THREADS
   --refresh-grace SECONDS  a replaced refresh token still gets the same
                         new pair this long (default 60)                     NORVANTA_REFRESH_GRACE
-  --login-limit N       sign-in attempts per login in 15 minutes,
+  --login-limit N       sign-in attempts per account and address in 15
+                        minutes, and per account before it is slowed down;
                         0 for no limit (default 10)                         NORVANTA_LOGIN_LIMIT
   --address-limit N     sign-in and registration attempts per address in a
                         minute, 0 for no limit (default 100)                NORVANTA_ADDRESS_LIMIT
