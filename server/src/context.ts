@@ -17,7 +17,7 @@ export interface Settings {
   documentQueueSize: number;
   /** Documents one user may have pending at a time. */
   documentsPerUser: number;
-  /** Sign-in attempts for one login per 15 minutes (0: no limit). */
+  /** Sign-in attempts per account and address in 15 minutes; also where slowing down starts (0: off). */
   loginAttemptsPerLogin: number;
   /** Sign-in and registration attempts from one address per minute (0: no limit). */
   authAttemptsPerAddress: number;

@@ -1,5 +1,5 @@
 /**
- * Attempts per key in a sliding window (sign-ins per login, per address). An attempt refused by the
+ * Attempts per key in a sliding window (sign-ins per account and address, per address). An attempt refused by the
  * limit is not counted, so a key is free again one window after its last counted attempt. Keys whose
  * attempts have all left the window are dropped now and then, so a flood of made-up logins does not
  * grow the table without bound.
