@@ -59,8 +59,10 @@ export interface ServerOptions {
   hashThreads?: number;
   /** Seconds in which a refresh token just replaced still gets the same new pair (default 60). */
   refreshGraceSeconds?: number;
-  /** Sign-in attempts per account and address in 15 minutes, and per account before it is slowed
-   * down (default 10; 0 switches both off). */
+  /**
+   * Sign-in attempts per account and address in 15 minutes, and per account before it is slowed
+   * down (default 10; 0 switches both off).
+   */
   loginAttemptsPerLogin?: number;
   /** Sign-in and registration attempts per address in a minute (default 100; 0: off). */
   authAttemptsPerAddress?: number;

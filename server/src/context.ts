@@ -17,7 +17,10 @@ export interface Settings {
   documentQueueSize: number;
   /** Documents one user may have pending at a time. */
   documentsPerUser: number;
-  /** Sign-in attempts per account and address in 15 minutes; also where slowing down starts (0: off). */
+  /**
+   * Sign-in attempts per account and address in 15 minutes; also the attempts of an account after
+   * which it is slowed down (0: neither).
+   */
   loginAttemptsPerLogin: number;
   /** Sign-in and registration attempts from one address per minute (0: no limit). */
   authAttemptsPerAddress: number;
