@@ -20,6 +20,7 @@ import { authControllerProvider } from '@/features/auth/auth_controller';
 import { paymentRemindersProvider } from '@/features/debts/payment_reminders';
 import { displayName, initialsOf } from '@/shared/models/user';
 import { UserProfile, USER_PROFILE_KEYS, type UserProfileKey } from '@/shared/models/user_profile';
+import { busyState } from '@/shared/widgets/accessibility';
 import { AppSnackbar } from '@/shared/widgets/app_snackbar';
 import { AppTextField } from '@/shared/widgets/app_text_field';
 import { MainButton } from '@/shared/widgets/buttons';
@@ -210,8 +211,9 @@ const REMINDERS_LABEL = 'Напоминать о платежах';
 
 /**
  * The payment reminders' switch, on by default. Turning it on asks for the notification
- * permission when it is missing; while a change is being applied the switch is disabled, so a
- * double tap acts once. The web build has no reminders and says so.
+ * permission when it is missing; while a change is being applied the switch says it is busy and
+ * ignores taps (it keeps the focus), so a double tap acts once. The web build has no reminders
+ * and says so.
  */
 function RemindersSwitch() {
   const reminders = useAtomValue(paymentRemindersProvider);
@@ -264,7 +266,7 @@ function RemindersSwitch() {
       </View>
       <Switch
         value={available && enabled}
-        disabled={!available}
+        {...busyState(busy, !available)}
         onValueChange={(on) => void change(on)}
         color={Palette.primary}
         accessibilityLabel={REMINDERS_LABEL}
