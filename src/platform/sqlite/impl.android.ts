@@ -1,7 +1,7 @@
 import { CallerIdNative } from '../../../modules/caller-id';
 
 import { expoSqlitePlatform } from './expo_sqlite';
-import type { SqlitePlatform } from './port';
+import { WAL_PRAGMAS, type SqlitePlatform } from './port';
 
 /**
  * expo-sqlite, its files in its default directory (`files/SQLite`). expo-sqlite bundles its own
@@ -10,7 +10,7 @@ import type { SqlitePlatform } from './port';
  * process, so that two SQLite libraries never hold one file (their locks would break each other's).
  */
 export function createSqlitePlatform(): SqlitePlatform {
-  const expo = expoSqlitePlatform({ wal: true });
+  const expo = expoSqlitePlatform({ pragmas: WAL_PRAGMAS });
   return {
     async openDatabaseAsync(fileName) {
       await CallerIdNative?.claimDatabase(fileName);
