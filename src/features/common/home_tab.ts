@@ -7,5 +7,8 @@ import { atom } from 'jotai';
  */
 export const homeTabProvider = atom(0);
 
+/** The index of the debts tab (a tapped payment reminder opens it). */
+export const DEBTS_TAB = 1;
+
 /** The contacts tab ("Коллекторы"), where a call's link opens the record form. */
 export const CONTACTS_TAB = 2;

@@ -60,5 +60,16 @@ export function createLocalNotifications(): LocalNotifications {
       shown.get(id)?.close();
       shown.delete(id);
     },
+
+    // A page cannot show a notification at a later time once it is closed: nothing is scheduled.
+    canSchedule: false,
+    async schedule() {},
+    async scheduledIds() {
+      return [];
+    },
+    async cancelScheduled() {},
+    onOpened() {
+      return () => undefined;
+    },
   };
 }

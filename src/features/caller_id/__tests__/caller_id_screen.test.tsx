@@ -277,6 +277,7 @@ describe('CallerIdScreen', () => {
 
     it('lists what is missing and mends each piece with its button', async () => {
       phone.answer = 'granted';
+      tray.granted = false;
       tray.permission = false;
       tray.canRequest = false; // refused for good: only the settings page helps
       server.on('GET /caller-db/sync', { body: { entries: [entry('+74951112233')] } });
@@ -298,7 +299,7 @@ describe('CallerIdScreen', () => {
       expect(need('Уведомления').getByText('Не разрешены')).toBeTruthy();
 
       // Back from the settings page with notifications allowed.
-      tray.permission = true;
+      tray.granted = true;
       tellAppState('active');
       await waitFor(() => need('Уведомления').getByText('Готово'));
 

@@ -67,6 +67,7 @@ describe('the start-up step', () => {
     PushMessaging.setHandles({ platform: push, notifications: tray, log });
     await PushMessaging.setup();
     phone.answer = 'granted';
+    tray.granted = false;
     tray.permission = false;
     await Identification.startAtLaunch();
     const repository = { register: async () => undefined, unregister: async () => undefined };
@@ -135,7 +136,7 @@ describe('mending from the caller ID screen', () => {
     ['opens the settings page when it cannot', false, false, [], 1],
     ['does nothing when already allowed', true, true, [], 0],
   ])('notifications: %s', async (_, allowed, canRequest, steps, openings) => {
-    tray.permission = allowed;
+    tray.granted = allowed;
     tray.canRequest = canRequest;
     await Identification.allowNotifications();
     expect([order, settings.openings]).toEqual([steps, openings]);
@@ -143,7 +144,7 @@ describe('mending from the caller ID screen', () => {
 
   it('reads the permissions without asking', async () => {
     phone.isGranted = true;
-    tray.permission = false;
+    tray.granted = false;
     expect(await Identification.permissions()).toEqual({ calls: true, notifications: false });
     expect(order).toEqual([]);
   });
