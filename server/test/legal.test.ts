@@ -29,7 +29,7 @@ describe('legal documents', () => {
       })
     ).body.documents;
 
-  test('the five templates, in the client order, with their fields', async () => {
+  test('the templates, the five built into the client first, with their fields', async () => {
     const user = await api.newUser();
     const reply = await api.call<{ type: string; requiredFields: string[] }[]>(
       'GET',
@@ -40,8 +40,21 @@ describe('legal documents', () => {
     );
     assert.deepEqual(
       reply.body.map((template) => template.type),
-      ['COMPLAINT_CB', 'COMPLAINT_FSSP', 'COMPLAINT_RKND', 'COURT_CLAIM', 'BANKRUPTCY_APP'],
+      [
+        'COMPLAINT_CB',
+        'COMPLAINT_FSSP',
+        'COMPLAINT_RKND',
+        'COURT_CLAIM',
+        'BANKRUPTCY_APP',
+        'REFUSAL_230FZ',
+      ],
     );
+    assert.deepEqual(reply.body[5].requiredFields, [
+      'full_name',
+      'address',
+      'creditor_name',
+      'debt_details',
+    ]);
     assert.deepEqual(reply.body[1].requiredFields, [
       'full_name',
       'address',
