@@ -1,5 +1,6 @@
 import { createAppStore, type Store } from '@/core/providers/container';
 import { forceLogoutProvider } from '@/core/providers/providers';
+import { DeferredDeletes } from '@/core/providers/deferred_deletes';
 import { aiSessionsProvider } from '@/features/ai/ai_repository';
 import { authControllerProvider, sessionChangeProvider } from '@/features/auth/auth_controller';
 import { communicationsProvider } from '@/features/communications/comm_repository';
@@ -31,6 +32,8 @@ export function createNorvantaStore(): Store {
     if (status === 'authenticated') return;
     // Sheets and dialogs of the ended session must not stay over the login screen.
     closeAllOverlays();
+    // Deletions not sent by now (a forced logout) belong to a session that has no token any more.
+    DeferredDeletes.dropAll();
     userData.forEach((provider) => provider.invalidate(store));
     // The next user on the device must not see this one's pushes either.
     void LocalPushStore.clear().catch(() => undefined);

@@ -6,10 +6,23 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Palette } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 
+import { TextAppButton } from './buttons';
+
 interface Shown {
   readonly id: number;
   readonly message: string;
   readonly accent: string;
+  /** A message that offers to take an action back ("Отменить"). */
+  readonly undo?: UndoOffer;
+}
+
+/** How an offer to take an action back ended: taken, run out, or replaced by another message. */
+export type UndoEnd = 'undone' | 'expired' | 'replaced';
+
+export interface UndoOffer {
+  readonly actionLabel: string;
+  /** Called once, however the message goes. */
+  readonly onEnd: (how: UndoEnd) => void;
 }
 
 type Listener = () => void;
@@ -40,9 +53,29 @@ function announce(): void {
   listeners.forEach((l) => l());
 }
 
+let undoTimer: ReturnType<typeof setTimeout> | null = null;
+
 function publish(shown: Shown | null): void {
+  const previous = current;
   current = shown;
+  if (undoTimer !== null) {
+    clearTimeout(undoTimer);
+    undoTimer = null;
+  }
   announce();
+  // An offer that another message (or none) replaces is over: what it would have taken back stays.
+  if (previous?.undo && previous.id !== shown?.id) previous.undo.onEnd('replaced');
+}
+
+/** Ends the offer shown, if it is the one with this id. */
+function endUndo(id: number, how: UndoEnd): void {
+  const shown = current;
+  if (shown?.id !== id || !shown.undo) return;
+  if (undoTimer !== null) clearTimeout(undoTimer);
+  undoTimer = null;
+  current = null;
+  announce();
+  shown.undo.onEnd(how);
 }
 
 /** The toolkit's standard display time. */
@@ -60,6 +93,29 @@ export const AppSnackbar = {
   },
   success(message: string): void {
     show(message, Palette.primary);
+  },
+  /**
+   * A message with an action that takes back what was just done ("Удалено" with "Отменить"),
+   * shown for `durationMs`. `onEnd` learns how it ended: "undone" when the action was pressed,
+   * "expired" when the time ran out, "replaced" when another message (or `hide`, or `dismiss`)
+   * took its place.
+   */
+  undoable(
+    message: string,
+    actionLabel: string,
+    durationMs: number,
+    onEnd: (how: UndoEnd) => void,
+  ): { dismiss(): void } {
+    const shown: Shown = {
+      id: nextId++,
+      message,
+      accent: Palette.primary,
+      undo: { actionLabel, onEnd },
+    };
+    publish(shown);
+    undoTimer = setTimeout(() => endUndo(shown.id, 'expired'), durationMs);
+    // Takes this offer away (its screen has closed), if it is still shown.
+    return { dismiss: () => endUndo(shown.id, 'replaced') };
   },
   /** Hides the message shown, if any. */
   hide(): void {
@@ -119,7 +175,8 @@ export function SnackbarHost({ placement = 'bottom' }: { placement?: 'bottom' | 
     <Portal key={shown.id}>
       <Snackbar
         visible
-        duration={SNACKBAR_DURATION_MS}
+        // An offer to take back keeps its own time (`AppSnackbar.undoable`).
+        duration={shown.undo ? Number.POSITIVE_INFINITY : SNACKBAR_DURATION_MS}
         onDismiss={() => {
           if (current?.id === shown.id) publish(null);
         }}
@@ -131,6 +188,12 @@ export function SnackbarHost({ placement = 'bottom' }: { placement?: 'bottom' | 
         <View style={styles.row} testID="app-snackbar">
           <View style={[styles.accent, { backgroundColor: shown.accent }]} />
           <Text style={styles.message}>{shown.message}</Text>
+          {shown.undo ? (
+            <TextAppButton
+              label={shown.undo.actionLabel}
+              onPress={() => endUndo(shown.id, 'undone')}
+            />
+          ) : null}
         </View>
       </Snackbar>
     </Portal>
