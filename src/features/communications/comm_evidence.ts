@@ -231,13 +231,17 @@ export function periodText(records: readonly Communication[]): string | null {
 /** The separator that spreadsheet programs set up for Russian expect. */
 export const CSV_SEPARATOR = ';';
 
+/** A phone number or a plain number: a sign before it runs nothing in a spreadsheet. */
+const PLAIN_NUMBER = /^[+-][\d\s()-]*$/;
+
 /**
  * A cell as CSV text: always quoted, quotes doubled. A cell that a spreadsheet program would run
  * as a formula (it starts with =, +, -, @ or a control character; the texts come from collectors)
- * is prefixed with an apostrophe, so that it is shown as the text it is.
+ * is prefixed with an apostrophe, so that it is shown as the text it is; a phone number is not.
  */
 export function csvCell(text: string): string {
-  const safe = /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
+  const formula = /^[=+\-@\t\r]/.test(text) && !PLAIN_NUMBER.test(text);
+  const safe = formula ? `'${text}` : text;
   return `"${safe.replace(/"/g, '""')}"`;
 }
 

@@ -390,6 +390,47 @@ describe('DocumentsScreen', () => {
       ).toBeTruthy();
     });
 
+    it('fills what the profile answers, keeps what was typed before it came, and sends the changes', async () => {
+      let answer: (reply: Reply) => void = () => undefined;
+      server.on('GET /users/profile', () => new Promise<Reply>((resolve) => (answer = resolve)));
+      server.on('POST /legal/generate', { status: 201, body: { document: { id: 8 } } });
+      await open({ body: [] }, { body: [] });
+      await openSheet('Заявление о банкротстве МФЦ');
+      type('Полное имя', 'Петров Пётр');
+      await act(async () => {
+        answer({
+          body: {
+            lastName: 'Иванов',
+            firstName: 'Иван',
+            middleName: null,
+            birthDate: '01.02.1980',
+            address: 'г. Тверь, ул. Мира, 1',
+          },
+        });
+      });
+      await until(() => field('Адрес регистрации').props.value !== '');
+      expect(field('Полное имя').props.value).toBe('Петров Пётр');
+      expect(field('Дата рождения (дд.мм.гггг)').props.value).toBe('01.02.1980');
+      expect(field('Адрес регистрации').props.value).toBe('г. Тверь, ул. Мира, 1');
+      expect(field('СНИЛС').props.value).toBe('');
+
+      type('Адрес регистрации', 'г. Тверь, ул. Мира, 2');
+      type('СНИЛС', '123-456-789 00');
+      type('Общая сумма долгов (₽)', '300000');
+      create();
+      await until(() => requests('POST /legal/generate') === 1);
+      expect(server.requests.find((r) => r.method === 'POST')?.json).toEqual({
+        type: 'BANKRUPTCY_APP',
+        fields: {
+          full_name: 'Петров Пётр',
+          birth_date: '01.02.1980',
+          address: 'г. Тверь, ул. Мира, 2',
+          snils: '123-456-789 00',
+          total_debt: '300000',
+        },
+      });
+    });
+
     it('takes the two violation keys over several lines, the others on one', async () => {
       await open({ body: [] }, { body: [] });
       await openSheet('Жалоба в Банк России');
