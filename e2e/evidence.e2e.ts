@@ -188,5 +188,14 @@ flow(
       body.some((row) => row[5] === THREAT && row[9]?.includes('угроз')),
       'the analysis',
     );
+
+    // The PDF: the page of the log goes to the browser's print dialog ("Save as PDF").
+    await page.getByText('Журнал выгружен', { exact: true }).waitFor({ state: 'detached' });
+    await button(page, 'Экспорт журнала').click();
+    await choice.getByRole('button', { name: 'PDF-документ', exact: true }).click();
+    await see(page, 'Журнал выгружен');
+    const printed = await page.locator('iframe[srcdoc]').getAttribute('srcdoc');
+    assert.ok(printed?.includes('<h1>Журнал контактов с коллекторами</h1>'), 'the printed page');
+    assert.ok(printed?.includes('Составитель: Иванов Иван Иванович'), 'the name from the profile');
   },
 );

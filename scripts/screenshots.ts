@@ -405,7 +405,10 @@ const SCENES: Scene[] = [
       {
         shot: 'evidence-selected',
         async run(s) {
-          await button(s.page, 'Закрыть').click();
+          await s.page
+            .getByTestId('comm-detail')
+            .getByRole('button', { name: 'Закрыть', exact: true })
+            .click();
           await s.page.getByRole('dialog').waitFor({ state: 'detached' });
           await button(s.page, 'Выбрать нарушения').click();
           await see(s.page, 'Выбрано: 1');
@@ -415,7 +418,7 @@ const SCENES: Scene[] = [
         shot: 'evidence-chooser',
         async run(s) {
           await button(s.page, 'Составить жалобу').click();
-          await see(s.page, 'Выберите, куда жаловаться', 15_000);
+          await see(s.page, 'Жалоба в Банк России');
         },
       },
       {
