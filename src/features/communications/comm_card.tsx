@@ -14,10 +14,10 @@ import { categoryLabel } from './comm_form_sheet';
 import { RiskLevel } from './comm_repository';
 
 /** Colours that carry a meaning: the violation and the risk levels. */
-const RED = '#EF4444';
-const AMBER = '#F59E0B';
-const GREEN = '#22C55E';
-const GREY = '#6B8F72';
+const RED = Palette.danger;
+const AMBER = Palette.warning;
+const GREEN = Palette.primary;
+const GREY = Palette.textMuted;
 
 const TYPE_ICONS: Readonly<Record<string, IconName>> = {
   CALL: 'phone',

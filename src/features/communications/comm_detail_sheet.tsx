@@ -12,7 +12,8 @@ import { OutlinedAppButton } from '@/shared/widgets/buttons';
 import { durationText, readAnalysis, riskWords } from './comm_evidence';
 import { CommType, SenderCategory } from './comm_repository';
 
-const RED = '#EF4444';
+/** The violation's colour, as on its card. */
+const RED = Palette.danger;
 
 /** The whole record of one contact, with the service's analysis: opened from its card. */
 export const CommDetailSheet = {

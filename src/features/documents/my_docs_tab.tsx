@@ -1,14 +1,15 @@
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 import type { LegalDocument } from '@/shared/models/legal';
 import { AppIcon } from '@/shared/widgets/app_icon';
+import { AppPressable } from '@/shared/widgets/press_guard';
 import { pullToRefresh } from '@/shared/widgets/pull_to_refresh';
 
 /** Colours that carry a meaning: a finished PDF, a document still being generated. */
-const PDF_RED = '#EF4444';
-const PENDING_AMBER = '#F59E0B';
+const PDF_RED = Palette.danger;
+const PENDING_AMBER = Palette.warning;
 
 function Gap() {
   return <View style={styles.gap} />;
@@ -107,7 +108,7 @@ function IconAction({
   onPress: () => void;
 }) {
   return (
-    <Pressable
+    <AppPressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
@@ -115,7 +116,7 @@ function IconAction({
       style={({ pressed }) => [styles.action, pressed && styles.actionPressed]}
     >
       <AppIcon name={icon} size={22} color={color} />
-    </Pressable>
+    </AppPressable>
   );
 }
 
