@@ -4,6 +4,7 @@ import { errorText } from '@/core/api/api_exception';
 import { DeferredDeletes, type PendingDelete } from '@/core/providers/deferred_deletes';
 
 import { AppSnackbar } from './app_snackbar';
+import { useScreenShown } from './screen_shown';
 import { useMounted } from './use_mounted';
 
 /** How long "Удалено" offers "Отменить" before the deletion is sent. */
@@ -87,14 +88,16 @@ export function useUndoableDelete(send: (id: string) => Promise<void>): Undoable
     [show],
   );
 
-  // Leaving the screen sends what is still pending at once.
+  // Leaving the screen (closing it, or going to another tab of the home shell, which keeps it
+  // built) sends what is still pending at once, and takes the offer away.
+  const shown = useScreenShown();
   useEffect(() => {
     const entries = mine.current;
     return () => {
       [...entries].forEach((entry) => void entry.send());
       offer.current?.dismiss();
     };
-  }, []);
+  }, [shown]);
 
   return { hidden, remove };
 }

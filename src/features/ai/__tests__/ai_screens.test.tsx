@@ -1,11 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Provider as StoreProvider } from 'jotai';
+import { PaperProvider } from 'react-native-paper';
 
 import type { Store } from '@/core/providers/container';
 import { DeferredDeletes } from '@/core/providers/deferred_deletes';
 import { clipboardProvider } from '@/core/providers/providers';
 import { authControllerProvider } from '@/features/auth/auth_controller';
 import type { MemoryClipboard } from '@/platform/clipboard/memory';
+import { SnackbarHost } from '@/shared/widgets/app_snackbar';
+import { ScreenShownContext } from '@/shared/widgets/screen_shown';
 import { UNDO_MS } from '@/shared/widgets/undoable_delete';
 
 import { startTestServer, type Reply, type TestServer } from '../../../../test/http_test_server';
@@ -198,6 +202,31 @@ describe('AiSessionsScreen', () => {
         await until(() => screen.getByText('Не удалось удалить «Чат 1»: Чат не найден')),
       ).toBeTruthy();
       expect(screen.getByText('Чат 1')).toBeTruthy();
+    });
+
+    it('leaving the tab sends the deletion at once and takes the offer away', async () => {
+      server.on('DELETE /ai/sessions/1', { body: { ok: true } });
+      // The shell keeps a hidden tab built: the screen stays mounted, only told it is not shown.
+      const app = (shown: boolean) => (
+        <StoreProvider store={store}>
+          <PaperProvider>
+            <ScreenShownContext.Provider value={shown}>
+              <AiSessionsScreen />
+            </ScreenShownContext.Provider>
+            <SnackbarHost />
+          </PaperProvider>
+        </StoreProvider>
+      );
+      server.on('GET /ai/sessions', { body: [session(1), session(2)] });
+      render(app(true));
+      await until(() => expect(screen.queryByLabelText('Загрузка')).toBeNull());
+      fireEvent.press(bin(1));
+      expect(screen.getByText('Удалено')).toBeTruthy();
+      const card = screen.getByTestId('ai-session-2');
+      screen.rerender(app(false));
+      expect(screen.getByTestId('ai-session-2')).toBe(card);
+      await until(() => requestsOf('DELETE /ai/sessions/1').length === 1);
+      expect(screen.queryByText('Удалено')).toBeNull();
     });
 
     const signIn = async () => {
