@@ -123,13 +123,14 @@ export class DocumentsController {
   }
 
   /**
-   * Deletes on the service, then reloads (the screen has already taken the document off its
-   * list and offered to undo). A failure reaches the caller.
+   * Deletes on the service, then reloads the documents quietly: the screen took the document off
+   * its list when the user deleted it, seconds ago, so no progress indicator comes back over the
+   * list now. A failure to delete reaches the caller.
    */
   async deleteDocument(id: string): Promise<void> {
     await this.repository.deleteDocument(id);
     // Sent as the screen closed: nothing is left to show it in.
-    if (this.open) await this.load();
+    if (this.open) await this.reloadQuietly();
   }
 
   /** For the generation sheet: the repository as it is now, read once. */
