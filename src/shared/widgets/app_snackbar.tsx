@@ -54,6 +54,16 @@ function announce(): void {
 }
 
 let undoTimer: ReturnType<typeof setTimeout> | null = null;
+/** Messages held back while an offer to undo is shown (see `AppSnackbar.afterOffer`). */
+let afterOffer: (() => void)[] = [];
+
+/** Shows the messages held back, once no offer to undo is shown any more. */
+function drainAfterOffer(): void {
+  if (current?.undo || afterOffer.length === 0) return;
+  const held = afterOffer;
+  afterOffer = [];
+  held.forEach((show) => show());
+}
 
 function publish(shown: Shown | null): void {
   const previous = current;
@@ -65,6 +75,7 @@ function publish(shown: Shown | null): void {
   announce();
   // An offer that another message (or none) replaces is over: what it would have taken back stays.
   if (previous?.undo && previous.id !== shown?.id) previous.undo.onEnd('replaced');
+  drainAfterOffer();
 }
 
 /** Ends the offer shown, if it is the one with this id. */
@@ -76,6 +87,7 @@ function endUndo(id: number, how: UndoEnd): void {
   current = null;
   announce();
   shown.undo.onEnd(how);
+  drainAfterOffer();
 }
 
 /** The toolkit's standard display time. */
@@ -117,8 +129,17 @@ export const AppSnackbar = {
     // Takes this offer away (its screen has closed), if it is still shown.
     return { dismiss: () => endUndo(shown.id, 'replaced') };
   },
-  /** Hides the message shown, if any. */
+  /**
+   * Runs `show` (which shows a message) at once, or, while an offer to undo is shown, once that
+   * offer has ended: a message must not end another deletion's chance to be taken back.
+   */
+  afterOffer(show: () => void): void {
+    afterOffer = [...afterOffer, show];
+    drainAfterOffer();
+  },
+  /** Hides the message shown, if any; messages held back for after an offer are dropped. */
   hide(): void {
+    afterOffer = [];
     publish(null);
   },
 };

@@ -67,7 +67,8 @@ export function useUndoableDelete(send: (id: string) => Promise<void>): Undoable
           await sendRef.current(id);
         } catch (error) {
           if (isAbort(error)) return;
-          AppSnackbar.error(`Не удалось удалить «${name}»: ${errorText(error)}`);
+          const message = `Не удалось удалить «${name}»: ${errorText(error)}`;
+          AppSnackbar.afterOffer(() => AppSnackbar.error(message));
         } finally {
           mine.current.delete(entry);
           // Gone from the reloaded list, or back in it after a failure.

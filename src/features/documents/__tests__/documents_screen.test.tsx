@@ -308,6 +308,20 @@ describe('DocumentsScreen', () => {
       expect(requests('DELETE /legal/documents/1')).toBe(1);
     });
 
+    it("a failed first deletion keeps the second one's offer, and says why once it has ended", async () => {
+      server.on('DELETE /legal/documents/1', { status: 500, body: { error: 'Сбой' } });
+      await openMyDocs([doc(1), doc(2), doc(3)]);
+      fireEvent.press(bin(1));
+      fireEvent.press(bin(2));
+      await settled(() => tiles().length === 2);
+      expect(tiles()).toEqual(['doc-tile-1', 'doc-tile-3']);
+      expect(within(snackbar()!).getByText('Удалено')).toBeTruthy();
+      fireEvent.press(within(snackbar()!).getByRole('button', { name: 'Отменить' }));
+      expect(tiles()).toEqual(['doc-tile-1', 'doc-tile-2', 'doc-tile-3']);
+      expect(screen.getByText('Не удалось удалить «Документ 1»: Сбой')).toBeTruthy();
+      expect(requests('DELETE /legal/documents/2')).toBe(0);
+    });
+
     it('a second deletion ends the first offer: the first is sent, the second still offered', async () => {
       let deleted: number[] = [];
       server.on('DELETE /legal/documents/1', () => {
