@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import { findTemplate } from '../src/legal_templates';
 import { assertFailure, type Session, suiteApi, TestApi } from './helpers';
 
 interface Document {
@@ -62,6 +63,40 @@ describe('legal documents', () => {
       'officer_name',
       'violation',
     ]);
+  });
+
+  test('the statement refusing contact asks for the debt and names the creditor and article 8', async () => {
+    const user = await api.newUser();
+    const fields = {
+      full_name: 'Иванов Иван Иванович',
+      address: 'г. Москва, ул. Примерная, д. 1',
+      creditor_name: 'ООО ПКО «Долговой Контроль»',
+      debt_details: 'договор займа № 15/2024 от 01.02.2024, 45 000 руб.',
+    };
+    const { debt_details: _left, ...missing } = fields;
+    assertFailure(
+      await api.call('POST', '/legal/generate', {
+        token: user.accessToken,
+        body: { type: 'REFUSAL_230FZ', fields: missing },
+      }),
+      400,
+      'Заполните поле: Сведения о долге (договор, дата, сумма)',
+    );
+    const generated = await api.call<{ document: Document }>('POST', '/legal/generate', {
+      token: user.accessToken,
+      body: { type: 'REFUSAL_230FZ', fields },
+    });
+    assert.equal(generated.status, 201);
+    assert.equal(generated.body.document.name, 'Заявление об отказе от взаимодействия');
+
+    const text = findTemplate('REFUSAL_230FZ')!.text(fields);
+    assert.deepEqual(text.heading.slice(0, 1), ['В ООО ПКО «Долговой Контроль»']);
+    assert.match(
+      text.paragraphs.join(' '),
+      /договор займа № 15\/2024 от 01\.02\.2024, 45 000 руб\./,
+    );
+    assert.match(text.paragraphs.join(' '), /пункта 2 части 1 статьи 8 .* 230-ФЗ/);
+    assert.ok(text.requests.length > 0);
   });
 
   test('a generated document is pending, becomes READY and its link serves a PDF without a token', async () => {
