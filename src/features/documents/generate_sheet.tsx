@@ -5,14 +5,13 @@ import { StyleSheet, Text, View, type TextInput } from 'react-native';
 import { errorText } from '@/core/api/api_exception';
 import { Palette } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
+import { profileRepositoryProvider } from '@/features/profile/profile_repository';
 import { isMultilineLegalField, legalFieldLabel, type LegalTemplate } from '@/shared/models/legal';
 import { AppSnackbar } from '@/shared/widgets/app_snackbar';
 import { AppTextField } from '@/shared/widgets/app_text_field';
 import { showBottomSheet } from '@/shared/widgets/bottom_sheet';
 import { MainButton } from '@/shared/widgets/buttons';
 import { useMounted } from '@/shared/widgets/use_mounted';
-
-import { profileRepositoryProvider } from '@/features/profile/profile_repository';
 
 import { checkGeneration, fillEmpty, formFieldKeys, profileFill } from './generate_form';
 import type { LegalRepository } from './legal_repository';
