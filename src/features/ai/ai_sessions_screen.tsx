@@ -12,6 +12,8 @@ import { AppSnackbar } from '@/shared/widgets/app_snackbar';
 import { LoadStateBody } from '@/shared/widgets/load_state_body';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { pullToRefresh } from '@/shared/widgets/pull_to_refresh';
+import { floating } from '@/shared/widgets/focus_ring';
+import { focusItem, focusList } from '@/shared/widgets/focus_rescue';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 import { useMounted } from '@/shared/widgets/use_mounted';
 
@@ -112,8 +114,11 @@ export function AiSessionsScreen() {
   return (
     <View style={styles.screen}>
       <ScreenAppBar title="AI-консультант" />
-      <View style={styles.fill}>{body}</View>
+      <View style={styles.fill} {...focusList}>
+        {body}
+      </View>
       <FAB
+        {...floating}
         icon="plus"
         label="Новый чат"
         accessibilityLabel="Новый чат"
@@ -142,7 +147,7 @@ interface SessionCardProps {
 function SessionCard({ session, onOpen, onDelete }: SessionCardProps) {
   const title = session.title ?? 'Чат с AI';
   return (
-    <View style={styles.card} testID={`ai-session-${session.id}`}>
+    <View style={styles.card} testID={`ai-session-${session.id}`} {...focusItem}>
       <Pressable
         onPress={onOpen}
         // Named by what it shows, the title first, as screen readers read a card.

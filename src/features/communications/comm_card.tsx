@@ -138,7 +138,8 @@ const styles = StyleSheet.create({
   title: { ...inter(15, 700, Palette.text), flex: 1, marginHorizontal: 10 },
   dot: { width: 10, height: 10, borderRadius: 5 },
   content: { ...inter(14, 400, Palette.textMuted), marginTop: 8, lineHeight: 20 },
-  footer: { marginTop: 12, gap: 8 },
+  // Wraps under large text: the chip, the badge and the date never run off the card.
+  footer: { marginTop: 12, gap: 8, flexWrap: 'wrap' },
   category: {
     backgroundColor: withOpacity(Palette.primary, 0.12),
     borderRadius: 8,

@@ -19,6 +19,7 @@ import { ComplaintFromLog } from '@/features/documents/complaint_from_log';
 import type { Communication } from '@/shared/models/communication';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { ErrorView } from '@/shared/widgets/error_view';
+import { floating } from '@/shared/widgets/focus_ring';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 import { pullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { useRefreshing } from '@/shared/widgets/use_refreshing';
@@ -164,6 +165,7 @@ export function CommunicationsScreen() {
       ) : null}
       <View style={styles.body}>{body}</View>
       <FAB
+        {...floating}
         icon="plus"
         label="Записать"
         accessibilityLabel="Записать"
@@ -232,7 +234,9 @@ const styles = StyleSheet.create({
   filterBar: { flexGrow: 0 },
   filterRow: { paddingHorizontal: 16, paddingVertical: 8, gap: 8 },
   chip: {
-    height: 34,
+    // Grows with large text instead of cutting its label.
+    minHeight: 34,
+    paddingVertical: 6,
     justifyContent: 'center',
     paddingHorizontal: 14,
     backgroundColor: Palette.surface,
