@@ -190,7 +190,7 @@ flow(
     );
 
     // The PDF: the page of the log goes to the browser's print dialog ("Save as PDF").
-    await page.getByText('Журнал выгружен', { exact: true }).waitFor({ state: 'detached' });
+    await page.getByTestId('app-snackbar').waitFor({ state: 'detached' });
     await button(page, 'Экспорт журнала').click();
     await choice.getByRole('button', { name: 'PDF-документ', exact: true }).click();
     await see(page, 'Журнал выгружен');
