@@ -104,12 +104,16 @@ flow(
     await button(page, 'Удалить чат «Чат с AI»').click();
     await see(page, 'AI-юрист в кармане');
     await button(page, 'Начать чат').waitFor();
+    await see(page, 'Удалено');
     assert.equal(traffic.count('POST', '/ai/sessions', 201), 1);
-    const deletions = traffic.calls.filter(
-      (call) => call.method === 'DELETE' && call.path.startsWith('/ai/sessions/'),
-    );
+    const deletions = () =>
+      traffic.calls.filter(
+        (call) => call.method === 'DELETE' && call.path.startsWith('/ai/sessions/'),
+      );
+    // Sent once "Удалено" has offered its undo.
+    await waitUntil(() => deletions().length > 0, 'the deletion was sent');
     assert.deepEqual(
-      deletions.map((call) => call.status),
+      deletions().map((call) => call.status),
       [200],
     );
   },

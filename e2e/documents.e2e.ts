@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { button, see, signIn, waitForRoute, watchTraffic } from './support/app';
+import { button, see, signIn, waitForRoute, waitUntil, watchTraffic } from './support/app';
 import { flow } from './support/harness';
 import { DEMO_LOGIN } from './support/service';
 
@@ -96,8 +96,22 @@ flow(
     assert.equal(new URL(page.url()).pathname, '/documents', 'the app stays where it was');
 
     await page.bringToFront();
+    // Gone from the list at once; the deletion is sent once "Удалено" has offered its undo.
     await tile.getByRole('button', { name: 'Удалить «Жалоба в ФССП»' }).click();
-    await see(page, 'Документ удалён');
     await see(page, 'Нет созданных документов');
+    await page.getByRole('button', { name: 'Отменить', exact: true }).click();
+    await tile.waitFor();
+    assert.equal(
+      traffic.calls.filter((c) => c.method === 'DELETE').length,
+      0,
+      'nothing was deleted',
+    );
+    await tile.getByRole('button', { name: 'Удалить «Жалоба в ФССП»' }).click();
+    await see(page, 'Удалено');
+    await see(page, 'Нет созданных документов');
+    await waitUntil(
+      () => traffic.calls.some((c) => c.method === 'DELETE' && c.status === 200),
+      'the deletion was sent when the offer ran out',
+    );
   },
 );

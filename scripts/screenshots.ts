@@ -392,6 +392,83 @@ const SCENES: Scene[] = [
     ],
   },
   {
+    name: 'evidence',
+    needsService: true,
+    steps: [
+      {
+        shot: 'evidence-log',
+        async run(s) {
+          await signIn(s.page, s.appUrl, DEMO.login, DEMO.password);
+          await s.page.getByRole('tab', { name: 'Коллекторы', exact: true }).click();
+          await see(s.page, 'Выбрать нарушения');
+        },
+      },
+      {
+        shot: 'evidence-record',
+        async run(s) {
+          await s.page.getByRole('button', { name: /пожалею/ }).click();
+          await see(s.page, 'Анализ сервиса');
+        },
+      },
+      {
+        shot: 'evidence-selected',
+        async run(s) {
+          await s.page
+            .getByTestId('comm-detail')
+            .getByRole('button', { name: 'Закрыть', exact: true })
+            .click();
+          await s.page.getByRole('dialog').waitFor({ state: 'detached' });
+          await button(s.page, 'Выбрать нарушения').click();
+          await see(s.page, 'Выбрано: 1');
+        },
+      },
+      {
+        shot: 'evidence-chooser',
+        async run(s) {
+          await button(s.page, 'Составить жалобу').click();
+          await see(s.page, 'Жалоба в Банк России');
+        },
+      },
+      {
+        shot: 'evidence-complaint',
+        async run(s) {
+          await s.page.getByRole('button', { name: /^Жалоба в Банк России/ }).click();
+          await see(s.page, 'Создать документ');
+          await s.page.waitForFunction(() =>
+            [...document.querySelectorAll('input')].some((i) => i.value.startsWith('Иванов')),
+          );
+        },
+      },
+      {
+        shot: 'evidence-export',
+        async run(s) {
+          await s.page.keyboard.press('Escape');
+          await s.page.getByRole('dialog').waitFor({ state: 'detached' });
+          await s.page
+            .getByTestId('selection-bar')
+            .getByRole('button', { name: 'Экспорт журнала', exact: true })
+            .click();
+          await see(s.page, 'Таблица CSV');
+        },
+      },
+      {
+        shot: 'evidence-undo',
+        async run(s) {
+          await s.page.keyboard.press('Escape');
+          await s.page.getByRole('dialog').waitFor({ state: 'detached' });
+          await s.page.getByRole('tab', { name: 'AI-чат', exact: true }).click();
+          await button(s.page, 'Новый чат').click();
+          await s.page.getByRole('button', { name: 'Назад', exact: true }).click();
+          await s.page
+            .getByRole('button', { name: /^Удалить чат/ })
+            .first()
+            .click();
+          await see(s.page, 'Удалено');
+        },
+      },
+    ],
+  },
+  {
     name: 'ai',
     needsService: true,
     steps: [

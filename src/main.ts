@@ -2,6 +2,7 @@ import { AppState } from 'react-native';
 import { router } from 'expo-router';
 
 import { createAppStore, type Store } from '@/core/providers/container';
+import { DeferredDeletes } from '@/core/providers/deferred_deletes';
 import { forceLogoutProvider, localNotificationsProvider } from '@/core/providers/providers';
 import { aiSessionsProvider } from '@/features/ai/ai_repository';
 import { authControllerProvider, sessionChangeProvider } from '@/features/auth/auth_controller';
@@ -39,6 +40,8 @@ export function createNorvantaStore(): Store {
     if (status === 'authenticated') return;
     // Sheets and dialogs of the ended session must not stay over the login screen.
     closeAllOverlays();
+    // Deletions not sent by now (a forced logout) belong to a session that has no token any more.
+    DeferredDeletes.dropAll();
     userData.forEach((provider) => provider.invalidate(store));
     // The next user on the device must not see this one's pushes either, nor be reminded of
     // this one's payments: their reminders come with their own debt list.

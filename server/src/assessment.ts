@@ -269,19 +269,38 @@ function contactTimes(records: readonly ContactRecord[]): Map<Channel, number[]>
   return times;
 }
 
-function frequencyReasons(record: ContactRecord, times: Map<Channel, number[]>): string[] {
+const dayMonths = new Map<string, Intl.DateTimeFormat>();
+
+/** "14.12": the day and month of the moment in the zone. */
+function dayMonth(ms: number, timeZone: string): string {
+  let format = dayMonths.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('ru-RU', { timeZone, day: '2-digit', month: '2-digit' });
+    dayMonths.set(timeZone, format);
+  }
+  return format.format(ms);
+}
+
+function frequencyReasons(
+  record: ContactRecord,
+  times: Map<Channel, number[]>,
+  timeZone: string,
+): string[] {
   const channel = CHANNELS[record.type];
   const list = channel === undefined ? undefined : times.get(channel);
   if (channel === undefined || list === undefined) return [];
   const { limits, what, article } = LIMITS[channel];
   const at = record.communicatedAt;
   return limits.flatMap(({ windowMs, limit, period, allowed }) => {
-    const count = countUpTo(list, at) - countUpTo(list, at - windowMs);
+    const first = countUpTo(list, at - windowMs);
+    const count = countUpTo(list, at) - first;
     if (count <= limit) return [];
     const ordinal = channel === 'call' ? `${count}-й` : `${count}-е`;
+    // The span of the counted contacts, so that the reason can be checked against the log.
+    const span = `с ${dayMonth(list[first], timeZone)} по ${dayMonth(at, timeZone)}`;
     return [
-      `Это ${ordinal} ${what} от этого отправителя ${period}, а закон допускает ${allowed} ` +
-        `(${article})`,
+      `Это ${ordinal} ${what} от этого отправителя ${period} (${span}), а закон допускает ` +
+        `${allowed} (${article})`,
     ];
   });
 }
@@ -297,7 +316,7 @@ function assessOne(
   const insults = findAll(text, INSULTS);
 
   const hours = underLaw ? hoursReason(record, timeZone) : null;
-  const frequency = underLaw ? frequencyReasons(record, times) : [];
+  const frequency = underLaw ? frequencyReasons(record, times, timeZone) : [];
   const reasons: string[] = [];
   if (threats.length > 0) {
     reasons.push(`В тексте есть угрозы (${quoted(threats)}): они запрещены (ч. 2 ст. 6 230-ФЗ)`);

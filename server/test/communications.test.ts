@@ -111,7 +111,8 @@ describe('assessment rules', () => {
       earlier: [msk(MONDAY, 10) - 2 * DAY, msk(MONDAY, 10) - 6 * DAY],
       risk: 'HIGH',
       violation: true,
-      reason: /3-й звонок .* 7 дней/,
+      // The reason names the span of the counted calls, to be checked against the log.
+      reason: /3-й звонок .* 7 дней \(с 27\.05 по 02\.06\)/,
     },
     {
       name: 'ninth contact within 30 days',

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import { findTemplate } from '../src/legal_templates';
 import { assertFailure, type Session, suiteApi, TestApi } from './helpers';
 
 interface Document {
@@ -29,7 +30,7 @@ describe('legal documents', () => {
       })
     ).body.documents;
 
-  test('the five templates, in the client order, with their fields', async () => {
+  test('the templates, the five built into the client first, with their fields', async () => {
     const user = await api.newUser();
     const reply = await api.call<{ type: string; requiredFields: string[] }[]>(
       'GET',
@@ -40,8 +41,21 @@ describe('legal documents', () => {
     );
     assert.deepEqual(
       reply.body.map((template) => template.type),
-      ['COMPLAINT_CB', 'COMPLAINT_FSSP', 'COMPLAINT_RKND', 'COURT_CLAIM', 'BANKRUPTCY_APP'],
+      [
+        'COMPLAINT_CB',
+        'COMPLAINT_FSSP',
+        'COMPLAINT_RKND',
+        'COURT_CLAIM',
+        'BANKRUPTCY_APP',
+        'REFUSAL_230FZ',
+      ],
     );
+    assert.deepEqual(reply.body[5].requiredFields, [
+      'full_name',
+      'address',
+      'creditor_name',
+      'debt_details',
+    ]);
     assert.deepEqual(reply.body[1].requiredFields, [
       'full_name',
       'address',
@@ -49,6 +63,40 @@ describe('legal documents', () => {
       'officer_name',
       'violation',
     ]);
+  });
+
+  test('the statement refusing contact asks for the debt and names the creditor and article 8', async () => {
+    const user = await api.newUser();
+    const fields = {
+      full_name: 'Иванов Иван Иванович',
+      address: 'г. Москва, ул. Примерная, д. 1',
+      creditor_name: 'ООО ПКО «Долговой Контроль»',
+      debt_details: 'договор займа № 15/2024 от 01.02.2024, 45 000 руб.',
+    };
+    const { debt_details: _left, ...missing } = fields;
+    assertFailure(
+      await api.call('POST', '/legal/generate', {
+        token: user.accessToken,
+        body: { type: 'REFUSAL_230FZ', fields: missing },
+      }),
+      400,
+      'Заполните поле: Сведения о долге (договор, дата, сумма)',
+    );
+    const generated = await api.call<{ document: Document }>('POST', '/legal/generate', {
+      token: user.accessToken,
+      body: { type: 'REFUSAL_230FZ', fields },
+    });
+    assert.equal(generated.status, 201);
+    assert.equal(generated.body.document.name, 'Заявление об отказе от взаимодействия');
+
+    const text = findTemplate('REFUSAL_230FZ')!.text(fields);
+    assert.deepEqual(text.heading.slice(0, 1), ['В ООО ПКО «Долговой Контроль»']);
+    assert.match(
+      text.paragraphs.join(' '),
+      /договор займа № 15\/2024 от 01\.02\.2024, 45 000 руб\./,
+    );
+    assert.match(text.paragraphs.join(' '), /пункта 2 части 1 статьи 8 .* 230-ФЗ/);
+    assert.ok(text.requests.length > 0);
   });
 
   test('a generated document is pending, becomes READY and its link serves a PDF without a token', async () => {

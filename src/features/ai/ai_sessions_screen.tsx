@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
 import { errorText } from '@/core/api/api_exception';
@@ -12,7 +12,6 @@ import { AppSnackbar } from '@/shared/widgets/app_snackbar';
 import { LoadStateBody } from '@/shared/widgets/load_state_body';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { pullToRefresh } from '@/shared/widgets/pull_to_refresh';
-import { busyState, ignorePress } from '@/shared/widgets/accessibility';
 import { floating } from '@/shared/widgets/focus_ring';
 import { focusItem, focusList } from '@/shared/widgets/focus_rescue';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
@@ -22,6 +21,7 @@ import { openAiChat } from './ai_chat_screen';
 import type { AiSession } from './ai_models';
 import { aiSessionsProvider } from './ai_repository';
 import { AppIcon } from '@/shared/widgets/app_icon';
+import { useUndoableDelete } from '@/shared/widgets/undoable_delete';
 import { useRefreshing } from '@/shared/widgets/use_refreshing';
 
 /** The violet of the consultant's avatar, and its translucent backdrop (0x33818CF8). */
@@ -35,7 +35,6 @@ export function AiSessionsScreen() {
   const mounted = useMounted();
   const [creating, setCreating] = useState(false);
   const creatingNow = useRef(false);
-  const [deleting, setDeleting] = useState<ReadonlySet<string>>(new Set());
 
   const { refreshing, refresh } = useRefreshing(() => notifier.refresh());
 
@@ -67,29 +66,11 @@ export function AiSessionsScreen() {
     }
   }, [notifier, mounted, openChat]);
 
-  // Known at once, before the disabled button is drawn: a second tap deletes nothing more.
-  const removing = useRef(new Set<string>());
-  const remove = useCallback(
-    async (session: AiSession) => {
-      if (removing.current.has(session.id)) return;
-      removing.current.add(session.id);
-      setDeleting((ids) => new Set(ids).add(session.id));
-      try {
-        await notifier.remove(session.id);
-      } catch (error) {
-        if (mounted.current) AppSnackbar.error(errorText(error));
-      } finally {
-        removing.current.delete(session.id);
-        if (mounted.current) {
-          setDeleting((ids) => {
-            const next = new Set(ids);
-            next.delete(session.id);
-            return next;
-          });
-        }
-      }
-    },
-    [notifier, mounted],
+  // A deleted conversation leaves the list at once; "Отменить" brings it back for a while.
+  const { hidden, remove } = useUndoableDelete((id) => notifier.remove(id));
+  const visible = useCallback(
+    (sessions: readonly AiSession[]) => sessions.filter((s) => !hidden.has(s.id)),
+    [hidden],
   );
 
   const body = (
@@ -99,7 +80,7 @@ export function AiSessionsScreen() {
       onRetry={() => void notifier.refresh()}
       onRefresh={() => void refresh()}
       refreshing={refreshing}
-      isEmpty={(sessions) => sessions.length === 0}
+      isEmpty={(sessions) => visible(sessions).length === 0}
       empty={
         <EmptyState
           icon="robot-outline"
@@ -112,14 +93,13 @@ export function AiSessionsScreen() {
     >
       {(sessions) => (
         <FlatList
-          data={sessions}
+          data={visible(sessions)}
           keyExtractor={(session, index) => `${session.id}#${index}`}
           renderItem={({ item }) => (
             <SessionCard
               session={item}
-              deleting={deleting.has(item.id)}
               onOpen={() => void openChat(item)}
-              onDelete={() => void remove(item)}
+              onDelete={() => remove(item.id, item.title ?? 'Чат с AI')}
             />
           )}
           ItemSeparatorComponent={Gap}
@@ -160,12 +140,11 @@ function Gap() {
 
 interface SessionCardProps {
   session: AiSession;
-  deleting: boolean;
   onOpen: () => void;
   onDelete: () => void;
 }
 
-function SessionCard({ session, deleting, onOpen, onDelete }: SessionCardProps) {
+function SessionCard({ session, onOpen, onDelete }: SessionCardProps) {
   const title = session.title ?? 'Чат с AI';
   return (
     <View style={styles.card} testID={`ai-session-${session.id}`} {...focusItem}>
@@ -191,18 +170,13 @@ function SessionCard({ session, deleting, onOpen, onDelete }: SessionCardProps) 
         <Text style={styles.date}>{Formatters.dateShort(session.createdAt)}</Text>
       </Pressable>
       <Pressable
-        onPress={deleting ? ignorePress : onDelete}
-        {...busyState(deleting)}
+        onPress={onDelete}
         accessibilityRole="button"
         accessibilityLabel={`Удалить чат «${title}»`}
         hitSlop={6}
         style={({ pressed }) => [styles.delete, pressed && styles.deletePressed]}
       >
-        {deleting ? (
-          <ActivityIndicator size={18} color={Palette.danger} accessibilityLabel="Удаление" />
-        ) : (
-          <AppIcon name="delete-outline" size={20} color={Palette.danger} />
-        )}
+        <AppIcon name="delete-outline" size={20} color={Palette.danger} />
       </Pressable>
     </View>
   );

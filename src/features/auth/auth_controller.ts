@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 
 import { Notifier, notifierProvider, overridableProvider } from '@/core/providers/container';
+import { DeferredDeletes } from '@/core/providers/deferred_deletes';
 import { apiClientProvider, tokenStorageProvider } from '@/core/providers/providers';
 import { beginSession, endSession } from '@/core/providers/session';
 import { pushRepositoryProvider } from '@/features/push/providers';
@@ -80,6 +81,8 @@ export class AuthController extends Notifier<AuthState> {
    * push token and the refresh token are withdrawn with the access token still stored.
    */
   async logout(): Promise<void> {
+    // Deletions still offering "Отменить" go first, while the session and its token are valid.
+    await DeferredDeletes.flushAll();
     endSession(this.ref.store);
     try {
       await PushMessaging.unregisterToken(this.ref.read(pushRepositoryProvider));

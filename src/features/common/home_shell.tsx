@@ -16,6 +16,7 @@ import { ProfileScreen } from '@/features/profile/profile_screen';
 import { useSnackbarClearance } from '@/shared/widgets/app_snackbar';
 import type { IconName } from '@/shared/widgets/empty_state';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
+import { ScreenShownContext } from '@/shared/widgets/screen_shown';
 
 import { AppDrawer, DrawerFrame, type DrawerHandle } from './app_drawer';
 import { AppIcon } from '@/shared/widgets/app_icon';
@@ -103,7 +104,9 @@ function Shell() {
           {tabs.map(({ label, Screen }, i) => (
             // Every tab stays built, keeping its scroll, typed text and data; only one is shown.
             <View key={label} style={[styles.page, i !== current && styles.hidden]}>
-              <Screen />
+              <ScreenShownContext.Provider value={i === current}>
+                <Screen />
+              </ScreenShownContext.Provider>
             </View>
           ))}
         </View>

@@ -2,7 +2,6 @@ import { useAtom, useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Platform,
   FlatList,
   Pressable,
   ScrollView,
@@ -14,54 +13,27 @@ import { FAB } from 'react-native-paper';
 
 import { errorText } from '@/core/api/api_exception';
 import { LoadState } from '@/core/providers/load_state';
-import { AppTheme } from '@/core/theme/app_theme';
-import { tintedText } from '@/core/theme/contrast';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
-import { Formatters } from '@/core/utils/formatters';
+import { ComplaintFromLog } from '@/features/documents/complaint_from_log';
 import type { Communication } from '@/shared/models/communication';
-import { EmptyState, type IconName } from '@/shared/widgets/empty_state';
+import { EmptyState } from '@/shared/widgets/empty_state';
 import { ErrorView } from '@/shared/widgets/error_view';
 import { floating } from '@/shared/widgets/focus_ring';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 import { pullToRefresh } from '@/shared/widgets/pull_to_refresh';
-
-import { categoryLabel, CommFormSheet } from './comm_form_sheet';
-import { commValuesOfDraft, type CommFormValues } from './comm_form_model';
-import { pendingCallLogProvider } from './pending_call_log';
-import { CommType, communicationsProvider, RiskLevel } from './comm_repository';
-import { keyboardScrollable } from '@/shared/widgets/accessibility';
-import { AppIcon } from '@/shared/widgets/app_icon';
 import { useRefreshing } from '@/shared/widgets/use_refreshing';
 
-/** Colours that carry a meaning: the violation and the risk levels. */
-const RED = '#EF4444';
-const AMBER = '#F59E0B';
-const GREEN = '#22C55E';
-const GREY = '#6B8F72';
-
-const TYPE_ICONS: Readonly<Record<string, IconName>> = {
-  CALL: 'phone',
-  SMS: 'message-processing-outline',
-  WHATSAPP: 'message-text-outline',
-  TELEGRAM: 'send-outline',
-  EMAIL: 'email-outline',
-};
-const OTHER_ICON: IconName = 'message-outline';
-
-function riskColor(level: RiskLevel | null): string {
-  switch (level) {
-    case RiskLevel.critical:
-    case RiskLevel.high:
-      return RED;
-    case RiskLevel.medium:
-      return AMBER;
-    case RiskLevel.low:
-      return GREEN;
-    default:
-      return GREY;
-  }
-}
+import { CommCard } from './comm_card';
+import { CommDetailSheet } from './comm_detail_sheet';
+import { commonOrganisation, complaintText } from './comm_evidence';
+import { commValuesOfDraft, type CommFormValues } from './comm_form_model';
+import { CommFormSheet } from './comm_form_sheet';
+import { CommType, communicationsProvider } from './comm_repository';
+import { EvidenceBar } from './evidence_bar';
+import { LogExportSheet } from './log_export_sheet';
+import { pendingCallLogProvider } from './pending_call_log';
+import { useSelection } from './use_selection';
 
 /** The filter's choices: none (all records), then the channels that have a chip. */
 const FILTERS: readonly { readonly label: string; readonly code: string | null }[] = [
@@ -77,43 +49,80 @@ export function filterCommunications(
   return type === null ? [...list] : list.filter((c) => c.type === type);
 }
 
-/** The log of contacts with collectors, filtered by channel. */
+/** The log of contacts with collectors, filtered by channel; records are opened and selected. */
 export function CommunicationsScreen() {
+  const store = useStore();
   const state = useAtomValue(communicationsProvider);
   const notifier = useAtomValue(communicationsProvider.notifier);
   const [filter, setFilter] = useState<string | null>(null);
+  const selection = useSelection();
 
   const { refreshing, refresh } = useRefreshing(() => notifier.refresh());
 
-  const store = useStore();
+  // One sheet at a time: a second tap while one is coming up must not open another over it.
   const sheetOpen = useRef(false);
-  const [formsClosed, setFormsClosed] = useState(0);
-  const openForm = useCallback(
-    async (filled?: CommFormValues) => {
-      // A second tap while the sheet is coming up must not open another form over the first.
+  const [sheetsClosed, setSheetsClosed] = useState(0);
+  const oneSheet = useCallback(
+    async (open: () => Promise<unknown>) => {
       if (sheetOpen.current) return;
       sheetOpen.current = true;
       try {
-        await CommFormSheet.show(filled);
+        await open();
       } finally {
         sheetOpen.current = false;
-        // A call that came in while this form was open is opened next.
-        if (store.get(pendingCallLogProvider) !== null) setFormsClosed((n) => n + 1);
+        // A call that came in while a sheet was open is opened next.
+        if (store.get(pendingCallLogProvider) !== null) setSheetsClosed((n) => n + 1);
       }
     },
     [store],
   );
+  const openForm = useCallback(
+    (filled?: CommFormValues) => oneSheet(() => CommFormSheet.show(filled)),
+    [oneSheet],
+  );
 
-  // A call's link opens the form filled with it; a form already open is left to the user first.
+  // A call's link opens the form filled with it; a sheet already open is left to the user first.
   const [pendingCall, setPendingCall] = useAtom(pendingCallLogProvider);
   useEffect(() => {
     if (pendingCall === null || sheetOpen.current) return;
     setPendingCall(null);
     void openForm(commValuesOfDraft(pendingCall));
-  }, [pendingCall, setPendingCall, openForm, formsClosed]);
+  }, [pendingCall, setPendingCall, openForm, sheetsClosed]);
 
   const list = LoadState.valueOf(state);
   const shown = useMemo(() => (list ? filterCommunications(list, filter) : []), [list, filter]);
+  const chosen = useMemo(
+    () => (list ? list.filter((c) => selection.selected.has(c.id)) : []),
+    [list, selection.selected],
+  );
+
+  const onCardPress = useCallback(
+    (comm: Communication) => {
+      if (selection.active) {
+        selection.toggle(comm.id);
+        return undefined;
+      }
+      return oneSheet(() => CommDetailSheet.show(comm));
+    },
+    [selection, oneSheet],
+  );
+
+  const complain = useCallback(
+    () =>
+      oneSheet(() =>
+        ComplaintFromLog.show(store, {
+          description: complaintText(chosen),
+          organisation: commonOrganisation(chosen),
+          count: chosen.length,
+        }),
+      ),
+    [oneSheet, store, chosen],
+  );
+  const exportLog = useCallback(
+    // The selected records, or the whole log when none is selected.
+    () => oneSheet(() => LogExportSheet.show(store, chosen.length > 0 ? chosen : (list ?? []))),
+    [oneSheet, store, chosen, list],
+  );
 
   let body;
   if (state.kind === 'error') {
@@ -129,7 +138,15 @@ export function CommunicationsScreen() {
       <FlatList
         data={shown}
         keyExtractor={(item, index) => `${item.id}:${index}`}
-        renderItem={({ item }) => <CommCard comm={item} />}
+        renderItem={({ item }) => (
+          <CommCard
+            comm={item}
+            selected={selection.active ? selection.selected.has(item.id) : null}
+            onPress={onCardPress}
+            onLongPress={(comm) => selection.start(comm.id)}
+          />
+        )}
+        extraData={selection}
         ItemSeparatorComponent={Separator}
         contentContainerStyle={shown.length === 0 ? styles.emptyContent : styles.listContent}
         ListEmptyComponent={
@@ -143,16 +160,28 @@ export function CommunicationsScreen() {
         }
         refreshControl={pullToRefresh(() => void refresh(), refreshing)}
         testID="comm-list"
-        // The cards hold nothing to focus: the list itself takes the keyboard's arrows.
-        {...keyboardScrollable}
       />
     );
   }
 
+  const hasRecords = list !== undefined && list.length > 0;
   return (
     <View style={styles.screen}>
       <ScreenAppBar title="Коллекторы" />
       <FilterTabs selected={filter} onSelect={setFilter} />
+      {hasRecords ? (
+        <EvidenceBar
+          selecting={selection.active}
+          count={chosen.length}
+          onSelect={() => selection.start(null)}
+          onSelectViolations={() =>
+            selection.selectAll(shown.filter((c) => c.isViolation).map((c) => c.id))
+          }
+          onCancel={selection.clear}
+          onComplain={complain}
+          onExport={exportLog}
+        />
+      ) : null}
       <View style={styles.body}>{body}</View>
       <FAB
         {...floating}
@@ -209,61 +238,6 @@ function FilterTabs({
   );
 }
 
-function CommCard({ comm }: { comm: Communication }) {
-  const icon = TYPE_ICONS[comm.type] ?? OTHER_ICON;
-  return (
-    <View
-      style={[styles.card, comm.isViolation ? styles.cardViolation : null]}
-      testID={`comm-card-${comm.id}`}
-      // TalkBack reads the card as one element, all it shows in order (the web reads it as it is).
-      accessible={Platform.OS !== 'web'}
-    >
-      <View style={styles.row}>
-        <AppIcon name={icon} size={22} color={Palette.primary} />
-        <Text style={styles.title} numberOfLines={1}>
-          {comm.title}
-        </Text>
-        <RiskDot level={comm.riskLevel} />
-      </View>
-      {comm.content ? (
-        <Text style={styles.content} numberOfLines={2} ellipsizeMode="tail">
-          {comm.content}
-        </Text>
-      ) : null}
-      <View style={[styles.row, styles.footer]}>
-        <CategoryChip category={comm.senderCategory} />
-        {comm.isViolation ? (
-          <View style={styles.violation}>
-            <Text style={styles.violationText}>Нарушение!</Text>
-          </View>
-        ) : null}
-        <Text style={styles.date}>{Formatters.dateTime(comm.communicatedAt)}</Text>
-      </View>
-    </View>
-  );
-}
-
-function RiskDot({ level }: { level: string | null }) {
-  const risk = RiskLevel.fromCode(level);
-  return (
-    <View
-      style={[styles.dot, { backgroundColor: riskColor(risk) }]}
-      accessible
-      role="img"
-      aria-label={`Риск: ${risk ? risk.label : 'не оценён'}`}
-      testID="risk-dot"
-    />
-  );
-}
-
-function CategoryChip({ category }: { category: string | null }) {
-  return (
-    <View style={styles.category}>
-      <Text style={styles.categoryText}>{categoryLabel(category)}</Text>
-    </View>
-  );
-}
-
 function Separator() {
   return <View style={styles.separator} />;
 }
@@ -299,35 +273,6 @@ const styles = StyleSheet.create({
   listContent: { padding: 16, paddingBottom: 96 },
   emptyContent: { flexGrow: 1, paddingBottom: 80 },
   separator: { height: 12 },
-  card: {
-    backgroundColor: Palette.surface,
-    borderColor: Palette.outline,
-    borderWidth: 1,
-    borderRadius: AppTheme.cardRadius,
-    padding: 16,
-  },
-  cardViolation: { borderColor: RED },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  title: { ...inter(15, 700, Palette.text), flex: 1, marginHorizontal: 10 },
-  dot: { width: 10, height: 10, borderRadius: 5 },
-  content: { ...inter(14, 400, Palette.textMuted), marginTop: 8, lineHeight: 20 },
-  // Wraps under large text: the chip, the badge and the date never run off the card.
-  footer: { marginTop: 12, gap: 8, flexWrap: 'wrap' },
-  category: {
-    backgroundColor: withOpacity(Palette.primary, 0.12),
-    borderRadius: 8,
-    paddingHorizontal: 8,
-    paddingVertical: 3,
-  },
-  categoryText: inter(12, 600, tintedText(Palette.primary, 0.12, Palette.surface)),
-  violation: {
-    backgroundColor: withOpacity(RED, 0.15),
-    borderRadius: 8,
-    paddingHorizontal: 8,
-    paddingVertical: 3,
-  },
-  violationText: inter(12, 700, tintedText(RED, 0.15, Palette.surface)),
-  date: { ...inter(12, 400, Palette.textMuted), marginLeft: 'auto' },
   fab: {
     position: 'absolute',
     right: 16,

@@ -1,4 +1,3 @@
-import { errorText } from '@/core/api/api_exception';
 import type { Store } from '@/core/providers/container';
 import { authControllerProvider } from '@/features/auth/auth_controller';
 import {
@@ -6,7 +5,6 @@ import {
   type LegalDocument,
   type LegalTemplate,
 } from '@/shared/models/legal';
-import { AppSnackbar } from '@/shared/widgets/app_snackbar';
 
 import { legalRepositoryProvider, type LegalRepository } from './legal_repository';
 
@@ -16,8 +14,6 @@ export interface DocumentsState {
   readonly templates: readonly LegalTemplate[];
   /** In the order the service gave them. */
   readonly documents: readonly LegalDocument[];
-  /** The documents whose deletion is under way. */
-  readonly deleting: ReadonlySet<string>;
   /** Counts the quiet reloads that have ended, so that the screen can schedule the next one. */
   readonly quietReloads: number;
 }
@@ -26,7 +22,6 @@ const INITIAL: DocumentsState = {
   loading: true,
   templates: [],
   documents: [],
-  deleting: new Set(),
   quietReloads: 0,
 };
 
@@ -127,27 +122,15 @@ export class DocumentsController {
     }
   }
 
-  /** Deletes at once (no confirmation), reloads, and says how it went. */
+  /**
+   * Deletes on the service, then reloads the documents quietly: the screen took the document off
+   * its list when the user deleted it, seconds ago, so no progress indicator comes back over the
+   * list now. A failure to delete reaches the caller.
+   */
   async deleteDocument(id: string): Promise<void> {
-    if (this.state.deleting.has(id)) return;
-    const valid = this.guard();
-    this.setDeleting(id, true);
-    try {
-      await this.repository.deleteDocument(id);
-      await this.load();
-      if (valid()) AppSnackbar.success('Документ удалён');
-    } catch (error) {
-      if (valid()) AppSnackbar.error(`Ошибка: ${errorText(error)}`);
-    } finally {
-      this.setDeleting(id, false);
-    }
-  }
-
-  private setDeleting(id: string, on: boolean): void {
-    const deleting = new Set(this.state.deleting);
-    if (on) deleting.add(id);
-    else deleting.delete(id);
-    this.update({ deleting });
+    await this.repository.deleteDocument(id);
+    // Sent as the screen closed: nothing is left to show it in.
+    if (this.open) await this.reloadQuietly();
   }
 
   /** For the generation sheet: the repository as it is now, read once. */

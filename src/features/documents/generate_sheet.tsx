@@ -1,9 +1,11 @@
-import { useRef, useState } from 'react';
+import { useAtomValue } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { errorText } from '@/core/api/api_exception';
 import { Palette } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
+import { profileRepositoryProvider } from '@/features/profile/profile_repository';
 import { isMultilineLegalField, legalFieldLabel, type LegalTemplate } from '@/shared/models/legal';
 import { AppSnackbar } from '@/shared/widgets/app_snackbar';
 import { AppTextField } from '@/shared/widgets/app_text_field';
@@ -11,7 +13,7 @@ import { showBottomSheet } from '@/shared/widgets/bottom_sheet';
 import { MainButton } from '@/shared/widgets/buttons';
 import { useMounted } from '@/shared/widgets/use_mounted';
 
-import { checkGeneration, formFieldKeys } from './generate_form';
+import { checkGeneration, fillEmpty, formFieldKeys, profileFill } from './generate_form';
 import type { LegalRepository } from './legal_repository';
 
 export const GENERATION_STARTED = 'Документ создаётся — откроется на вкладке «Мои документы»';
@@ -20,18 +22,22 @@ export const GENERATION_STARTED = 'Документ создаётся — от�
 export const GenerateSheet = {
   /**
    * Opens the form for `template`; `onDone` runs after the service has accepted a generation.
-   * Resolves when the sheet closes; closing it any other way discards what was typed.
+   * Resolves when the sheet closes; closing it any other way discards what was typed. The fields
+   * start with `initial` (a complaint written from the log) and, once the profile has been read,
+   * the profile's answers in the fields still empty and untouched.
    */
   async show(
     template: LegalTemplate,
     repository: LegalRepository,
     onDone: () => void,
+    initial: ReadonlyMap<string, string> = new Map(),
   ): Promise<void> {
     await showBottomSheet<void>(
       (close) => (
         <GenerateForm
           template={template}
           repository={repository}
+          initial={initial}
           onGenerated={() => {
             close();
             AppSnackbar.success(GENERATION_STARTED);
@@ -47,19 +53,41 @@ export const GenerateSheet = {
 function GenerateForm({
   template,
   repository,
+  initial,
   onGenerated,
 }: {
   template: LegalTemplate;
   repository: LegalRepository;
+  initial: ReadonlyMap<string, string>;
   onGenerated: () => void;
 }) {
   const keys = formFieldKeys(template);
-  const [values, setValues] = useState<ReadonlyMap<string, string>>(() => new Map());
+  const [values, setValues] = useState<ReadonlyMap<string, string>>(() => new Map(initial));
+  /** The fields the user has typed in (or cleared): the profile never writes over them. */
+  const touched = useRef(new Set<string>());
   const [generating, setGenerating] = useState(false);
   // Set at once, so that a second tap before the busy form is drawn sends nothing.
   const busy = useRef(false);
   const inputs = useRef(new Map<string, TextInput | null>());
   const mounted = useMounted();
+  const profiles = useAtomValue(profileRepositoryProvider);
+
+  // The profile is read anew for each form; without one (not filled in, no connection) the
+  // fields simply stay as they are.
+  const keysText = keys.join('\n');
+  useEffect(() => {
+    const controller = new AbortController();
+    const wanted = keysText.split('\n');
+    profiles
+      .fetch(controller.signal)
+      .then((profile) => {
+        if (!mounted.current) return;
+        const fill = profileFill(wanted, profile);
+        if (fill.size > 0) setValues((v) => fillEmpty(v, touched.current, fill));
+      })
+      .catch(() => undefined);
+    return () => controller.abort();
+  }, [profiles, keysText, mounted]);
 
   const generate = async () => {
     if (busy.current) return;
@@ -104,7 +132,10 @@ function GenerateForm({
             }}
             label={legalFieldLabel(key)}
             value={values.get(key) ?? ''}
-            onChangeText={(text) => setValues((v) => new Map(v).set(key, text))}
+            onChangeText={(text) => {
+              touched.current.add(key);
+              setValues((v) => new Map(v).set(key, text));
+            }}
             multiline={multiline}
             numberOfLines={multiline ? 3 : undefined}
             returnKeyType={multiline ? undefined : nextSingle ? 'next' : 'done'}

@@ -115,6 +115,7 @@ export const LEGAL_FIELD_LABELS: Readonly<Record<string, string>> = {
   birth_date: 'Дата рождения (дд.мм.гггг)',
   snils: 'СНИЛС',
   total_debt: 'Общая сумма долгов (₽)',
+  debt_details: 'Сведения о долге (договор, дата, сумма)',
 };
 
 /** The label of a field; a key without one is shown as itself. */

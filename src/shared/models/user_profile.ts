@@ -55,3 +55,11 @@ export class UserProfile implements UserProfileFields {
     return fieldsFrom((key) => this[key]);
   }
 }
+
+/** "Фамилия Имя Отчество" from the parts that are given; null when none is. */
+export function fullNameOf(profile: UserProfileFields): string | null {
+  const parts = [profile.lastName, profile.firstName, profile.middleName]
+    .map((part) => (part ?? '').trim())
+    .filter((part) => part !== '');
+  return parts.length > 0 ? parts.join(' ') : null;
+}

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Palette } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 
+import { TextAppButton } from './buttons';
 import { floating } from './focus_ring';
 import { LiveRegion } from './live_region';
 
@@ -15,6 +16,17 @@ interface Shown {
   readonly accent: string;
   /** An error interrupts the screen reader; a success waits its turn. */
   readonly urgent: boolean;
+  /** A message that offers to take an action back ("Отменить"). */
+  readonly undo?: UndoOffer;
+}
+
+/** How an offer to take an action back ended: taken, run out, or replaced by another message. */
+export type UndoEnd = 'undone' | 'expired' | 'replaced';
+
+export interface UndoOffer {
+  readonly actionLabel: string;
+  /** Called once, however the message goes. */
+  readonly onEnd: (how: UndoEnd) => void;
 }
 
 type Listener = () => void;
@@ -45,9 +57,41 @@ function announce(): void {
   listeners.forEach((l) => l());
 }
 
+let undoTimer: ReturnType<typeof setTimeout> | null = null;
+/** Messages held back while an offer to undo is shown (see `AppSnackbar.afterOffer`). */
+let afterOffer: (() => void)[] = [];
+
+/** Shows the messages held back, once no offer to undo is shown any more. */
+function drainAfterOffer(): void {
+  if (current?.undo || afterOffer.length === 0) return;
+  const held = afterOffer;
+  afterOffer = [];
+  held.forEach((show) => show());
+}
+
 function publish(shown: Shown | null): void {
+  const previous = current;
   current = shown;
+  if (undoTimer !== null) {
+    clearTimeout(undoTimer);
+    undoTimer = null;
+  }
   announce();
+  // An offer that another message (or none) replaces is over: what it would have taken back stays.
+  if (previous?.undo && previous.id !== shown?.id) previous.undo.onEnd('replaced');
+  drainAfterOffer();
+}
+
+/** Ends the offer shown, if it is the one with this id. */
+function endUndo(id: number, how: UndoEnd): void {
+  const shown = current;
+  if (shown?.id !== id || !shown.undo) return;
+  if (undoTimer !== null) clearTimeout(undoTimer);
+  undoTimer = null;
+  current = null;
+  announce();
+  shown.undo.onEnd(how);
+  drainAfterOffer();
 }
 
 /** The toolkit's standard display time. */
@@ -66,8 +110,41 @@ export const AppSnackbar = {
   success(message: string): void {
     show(message, Palette.primary, false);
   },
-  /** Hides the message shown, if any. */
+  /**
+   * A message with an action that takes back what was just done ("Удалено" with "Отменить"),
+   * shown for `durationMs`. `onEnd` learns how it ended: "undone" when the action was pressed,
+   * "expired" when the time ran out, "replaced" when another message (or `hide`, or `dismiss`)
+   * took its place.
+   */
+  undoable(
+    message: string,
+    actionLabel: string,
+    durationMs: number,
+    onEnd: (how: UndoEnd) => void,
+  ): { dismiss(): void } {
+    const shown: Shown = {
+      id: nextId++,
+      message,
+      accent: Palette.primary,
+      urgent: false,
+      undo: { actionLabel, onEnd },
+    };
+    publish(shown);
+    undoTimer = setTimeout(() => endUndo(shown.id, 'expired'), durationMs);
+    // Takes this offer away (its screen has closed), if it is still shown.
+    return { dismiss: () => endUndo(shown.id, 'replaced') };
+  },
+  /**
+   * Runs `show` (which shows a message) at once, or, while an offer to undo is shown, once that
+   * offer has ended: a message must not end another deletion's chance to be taken back.
+   */
+  afterOffer(show: () => void): void {
+    afterOffer = [...afterOffer, show];
+    drainAfterOffer();
+  },
+  /** Hides the message shown, if any; messages held back for after an offer are dropped. */
   hide(): void {
+    afterOffer = [];
     publish(null);
   },
 };
@@ -147,7 +224,8 @@ export function SnackbarHost({ placement = 'bottom' }: { placement?: 'bottom' | 
       <Portal key={shown.id}>
         <Snackbar
           visible
-          duration={SNACKBAR_DURATION_MS}
+          // An offer to take back keeps its own time (`AppSnackbar.undoable`).
+          duration={shown.undo ? Number.POSITIVE_INFINITY : SNACKBAR_DURATION_MS}
           onDismiss={() => {
             if (current?.id === shown.id) publish(null);
           }}
@@ -160,6 +238,12 @@ export function SnackbarHost({ placement = 'bottom' }: { placement?: 'bottom' | 
           <View style={styles.row} testID="app-snackbar" {...floating}>
             <View style={[styles.accent, { backgroundColor: shown.accent }]} />
             <Text style={styles.message}>{shown.message}</Text>
+            {shown.undo ? (
+              <TextAppButton
+                label={shown.undo.actionLabel}
+                onPress={() => endUndo(shown.id, 'undone')}
+              />
+            ) : null}
           </View>
         </Snackbar>
       </Portal>

@@ -1,9 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Provider as StoreProvider } from 'jotai';
+import { PaperProvider } from 'react-native-paper';
 
 import type { Store } from '@/core/providers/container';
+import { DeferredDeletes } from '@/core/providers/deferred_deletes';
 import { clipboardProvider } from '@/core/providers/providers';
+import { authControllerProvider } from '@/features/auth/auth_controller';
 import type { MemoryClipboard } from '@/platform/clipboard/memory';
+import { SnackbarHost } from '@/shared/widgets/app_snackbar';
+import { ScreenShownContext } from '@/shared/widgets/screen_shown';
+import { UNDO_MS } from '@/shared/widgets/undoable_delete';
 
 import { startTestServer, type Reply, type TestServer } from '../../../../test/http_test_server';
 import { testContainer } from '../../../../test/test_store';
@@ -161,23 +168,103 @@ describe('AiSessionsScreen', () => {
     expect(requestsOf('GET /ai/sessions')).toHaveLength(1);
   });
 
-  it('deletes at once, without asking; the last one gone, the empty state offers a new chat', async () => {
-    await shown([session(1)]);
-    server.on('DELETE /ai/sessions/1', { body: { ok: true } });
-    server.on('GET /ai/sessions', { body: { sessions: [] } });
-    const bin = screen.getByRole('button', { name: 'Удалить чат «Чат 1»' });
-    fireEvent.press(bin);
-    fireEvent.press(bin);
-    expect(await until(() => screen.getByRole('button', { name: 'Начать чат' }))).toBeTruthy();
-    expect(requestsOf('DELETE /ai/sessions/1')).toHaveLength(1);
-  });
+  describe('deletion with undo', () => {
+    beforeEach(() => {
+      jest.useFakeTimers({
+        doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask', 'Date'],
+      });
+    });
+    afterEach(() => jest.useRealTimers());
 
-  it('reports a failed deletion and keeps the card', async () => {
-    await shown([session(1)]);
-    server.on('DELETE /ai/sessions/1', { status: 404, body: { error: 'Чат не найден' } });
-    fireEvent.press(screen.getByRole('button', { name: 'Удалить чат «Чат 1»' }));
-    expect(await snackbarText()).toBe('Чат не найден');
-    expect(screen.getByText('Чат 1')).toBeTruthy();
+    const bin = (id: number) => screen.getByRole('button', { name: `Удалить чат «Чат ${id}»` });
+    const expire = () => act(() => jest.advanceTimersByTime(UNDO_MS));
+
+    it('takes the only conversation off at once: the empty state, then the deletion when the offer runs out', async () => {
+      await shown([session(1)]);
+      server.on('DELETE /ai/sessions/1', { body: { ok: true } });
+      server.on('GET /ai/sessions', { body: { sessions: [] } });
+      fireEvent.press(bin(1));
+      expect(screen.getByRole('button', { name: 'Начать чат' })).toBeTruthy();
+      expect(requestsOf('DELETE /ai/sessions/1')).toHaveLength(0);
+      expire();
+      await until(() => requestsOf('GET /ai/sessions').length === 2);
+      expect(requestsOf('DELETE /ai/sessions/1')).toHaveLength(1);
+      expect(screen.getByRole('button', { name: 'Начать чат' })).toBeTruthy();
+    });
+
+    it('puts the conversation back and says why when the deletion fails', async () => {
+      await shown([session(1)]);
+      server.on('DELETE /ai/sessions/1', { status: 404, body: { error: 'Чат не найден' } });
+      fireEvent.press(bin(1));
+      expect(screen.queryByText('Чат 1')).toBeNull();
+      expire();
+      expect(
+        await until(() => screen.getByText('Не удалось удалить «Чат 1»: Чат не найден')),
+      ).toBeTruthy();
+      expect(screen.getByText('Чат 1')).toBeTruthy();
+    });
+
+    it('leaving the tab sends the deletion at once and takes the offer away', async () => {
+      server.on('DELETE /ai/sessions/1', { body: { ok: true } });
+      // The shell keeps a hidden tab built: the screen stays mounted, only told it is not shown.
+      const app = (shown: boolean) => (
+        <StoreProvider store={store}>
+          <PaperProvider>
+            <ScreenShownContext.Provider value={shown}>
+              <AiSessionsScreen />
+            </ScreenShownContext.Provider>
+            <SnackbarHost />
+          </PaperProvider>
+        </StoreProvider>
+      );
+      server.on('GET /ai/sessions', { body: [session(1), session(2)] });
+      render(app(true));
+      await until(() => expect(screen.queryByLabelText('Загрузка')).toBeNull());
+      fireEvent.press(bin(1));
+      expect(screen.getByText('Удалено')).toBeTruthy();
+      const card = screen.getByTestId('ai-session-2');
+      screen.rerender(app(false));
+      expect(screen.getByTestId('ai-session-2')).toBe(card);
+      await until(() => requestsOf('DELETE /ai/sessions/1').length === 1);
+      expect(screen.queryByText('Удалено')).toBeNull();
+    });
+
+    const signIn = async () => {
+      server.on('POST /auth/login', {
+        body: { accessToken: 'A1', refreshToken: 'R1', user: { id: 1, email: 'a@x.ru' } },
+      });
+      await act(() => store.get(authControllerProvider.notifier).login('a@x.ru', 'secret12'));
+    };
+
+    it('a logout during the offer sends the deletion first, with the token, then logs out', async () => {
+      server.on('POST /auth/logout', { body: {} });
+      server.on('DELETE /push/unregister', { body: {} });
+      server.on('DELETE /ai/sessions/1', { body: { ok: true } });
+      await signIn();
+      await shown([session(1), session(2)]);
+      fireEvent.press(bin(1));
+      await act(() => store.get(authControllerProvider.notifier).logout());
+      const order = server.requests.map((r) => `${r.method} ${r.path}`);
+      const deletion = order.indexOf('DELETE /ai/sessions/1');
+      expect(deletion).toBeGreaterThan(-1);
+      expect(deletion).toBeLessThan(order.indexOf('POST /auth/logout'));
+      expect(server.requests[deletion]!.headers.authorization).toBe('Bearer A1');
+      expire();
+      expect(requestsOf('DELETE /ai/sessions/1')).toHaveLength(1);
+    });
+
+    it('a forced logout drops what is still offered: nothing is sent for the ended session', async () => {
+      await signIn();
+      await shown([session(1)]);
+      fireEvent.press(bin(1));
+      act(() => store.get(authControllerProvider.notifier).forceLogout());
+      expire();
+      await act(async () => {
+        await new Promise((r) => setImmediate(r));
+      });
+      expect(requestsOf('DELETE /ai/sessions/1')).toHaveLength(0);
+      expect(DeferredDeletes.size).toBe(0);
+    });
   });
 
   it('a tap on a card opens one chat titled by the conversation; back closes it', async () => {

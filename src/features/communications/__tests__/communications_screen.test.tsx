@@ -3,11 +3,14 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { Store } from '@/core/providers/container';
 import { Palette } from '@/core/theme/palette';
+import { MemoryFileExport } from '@/platform/file_export/memory';
+import { FileExportUnavailable } from '@/platform/file_export/port';
 import { Communication } from '@/shared/models/communication';
 
 import { startTestServer, type TestServer } from '../../../../test/http_test_server';
 import { testContainer } from '../../../../test/test_store';
 import { communicationsProvider } from '../comm_repository';
+import { EXPORT_MESSAGES, fileExportProvider } from '../log_export_sheet';
 import { CommunicationsScreen, filterCommunications } from '../communications_screen';
 import { closeEverything, renderInApp } from './harness';
 
@@ -178,5 +181,161 @@ describe('CommunicationsScreen', () => {
     });
     fireEvent.press(screen.getByRole('button', { name: 'Записать' }));
     expect(await screen.findAllByText('Новая запись общения')).toHaveLength(1);
+  });
+
+  describe('as evidence', () => {
+    const card = (id: number) => screen.getByTestId(`comm-card-${id}`);
+    const selected = () =>
+      screen
+        .queryAllByRole('checkbox')
+        .filter((c) => c.props.accessibilityState?.checked === true || c.props['aria-checked'])
+        .map((c) => c.props.testID as string);
+
+    const EVIDENCE = [
+      record(1, 'CALL', {
+        senderOrg: 'ООО «Долг»',
+        senderCategory: 'collector',
+        isViolation: true,
+        riskLevel: 'HIGH',
+        durationSec: 65,
+        content: 'Позвонили в 22:40',
+        communicatedAt: '2026-12-14T19:40:00Z',
+        aiAnalysis: {
+          summary: 'Выявлены возможные нарушения',
+          reasons: ['Контакт в 22:40 по московскому времени'],
+          recommendations: ['Сохраните запись разговора'],
+        },
+      }),
+      record(2, 'SMS', { senderOrg: 'ООО «Долг»', communicatedAt: '2026-12-15T08:00:00Z' }),
+      record(3, 'SMS', {
+        senderOrg: 'ооо «долг»',
+        isViolation: true,
+        content: 'Пожалеешь',
+        communicatedAt: '2026-12-13T08:00:00Z',
+      }),
+    ];
+
+    it('a tap opens the whole record with the analysis; a card without one opens too', async () => {
+      await shown(EVIDENCE);
+      fireEvent.press(card(1));
+      const detail = within(await screen.findByTestId('comm-detail'));
+      expect(detail.getByText('Позвонили в 22:40')).toBeTruthy();
+      expect(detail.getByText('1 мин 5 с')).toBeTruthy();
+      // The title and the organisation's line.
+      expect(detail.getAllByText('ООО «Долг»')).toHaveLength(2);
+      expect(detail.getByText('высокий')).toBeTruthy();
+      expect(detail.getByText('Выявлены возможные нарушения')).toBeTruthy();
+      expect(detail.getByText('Контакт в 22:40 по московскому времени')).toBeTruthy();
+      expect(detail.getByText('Сохраните запись разговора')).toBeTruthy();
+      act(() => closeEverything());
+      await act(async () => {
+        await new Promise((r) => setImmediate(r));
+      });
+
+      fireEvent.press(card(2));
+      const other = within(await screen.findByTestId('comm-detail'));
+      expect(other.getByText('Сервис пока не оценил эту запись.')).toBeTruthy();
+      expect(other.getByText('не оценён')).toBeTruthy();
+    });
+
+    it('a long press starts selecting; taps then select; "Выбрать нарушения" adds every violation', async () => {
+      await shown(EVIDENCE);
+      expect(screen.queryAllByRole('checkbox')).toHaveLength(0);
+      fireEvent(card(2), 'longPress');
+      expect(screen.getByText('Выбрано: 1')).toBeTruthy();
+      expect(selected()).toEqual(['comm-card-2']);
+      fireEvent.press(card(2));
+      expect(screen.getByText('Выбрано: 0')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Составить жалобу' })).toBeDisabled();
+      fireEvent.press(screen.getByRole('button', { name: 'Выбрать нарушения' }));
+      expect(selected()).toEqual(['comm-card-1', 'comm-card-3']);
+      // While selecting, a tap opens nothing.
+      expect(screen.queryByTestId('comm-detail')).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: 'Отменить выбор' }));
+      expect(screen.queryAllByRole('checkbox')).toHaveLength(0);
+    });
+
+    it('writes the complaint from the selected records into the chosen template', async () => {
+      server.on('GET /legal/templates', {
+        body: [
+          {
+            type: 'COMPLAINT_CB',
+            name: 'Жалоба в Банк России',
+            requiredFields: ['full_name', 'address', 'creditor_name', 'violation_description'],
+          },
+          {
+            type: 'REFUSAL_230FZ',
+            name: 'Заявление об отказе от взаимодействия',
+            requiredFields: ['full_name', 'address', 'creditor_name', 'debt_details'],
+          },
+          {
+            type: 'COMPLAINT_FSSP',
+            name: 'Жалоба в ФССП',
+            requiredFields: ['full_name', 'ip_number', 'violation'],
+          },
+        ],
+      });
+      server.on('GET /users/profile', { body: { lastName: 'Иванов', firstName: 'Иван' } });
+      await shown(EVIDENCE);
+      fireEvent.press(screen.getByRole('button', { name: 'Выбрать нарушения' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Составить жалобу' }));
+      const cb = await screen.findByRole('button', { name: /^Жалоба в Банк России/ });
+      expect(screen.getByRole('button', { name: /^Жалоба в ФССП/ })).toBeTruthy();
+      expect(screen.queryByRole('button', { name: /^Заявление об отказе/ })).toBeNull();
+      fireEvent.press(cb);
+
+      const description = await screen.findByLabelText('Описание нарушения');
+      expect(description.props.value).toBe(
+        '13.12.2026 в 11:00 — SMS с номера +79000000003 (ооо «долг»). ' +
+          'Текст сообщения: «Пожалеешь».\n\n' +
+          '14.12.2026 в 22:40 — звонок с номера +79000000001 (ООО «Долг», коллектор), ' +
+          'длительность 1 мин 5 с. Содержание разговора: «Позвонили в 22:40». ' +
+          'Оценка: Выявлены возможные нарушения: Контакт в 22:40 по московскому времени.',
+      );
+      expect(screen.getByLabelText('Название кредитора').props.value).toBe('ООО «Долг»');
+      await act(async () => {
+        for (let i = 0; i < 50 && screen.getByLabelText('Полное имя').props.value === ''; i += 1) {
+          await new Promise((r) => setImmediate(r));
+        }
+      });
+      expect(screen.getByLabelText('Полное имя').props.value).toBe('Иванов Иван');
+    });
+
+    it('exports the selected records, or the whole log, as CSV through the platform', async () => {
+      const files = new MemoryFileExport();
+      store.set(fileExportProvider, files);
+      await shown(EVIDENCE);
+      fireEvent.press(screen.getByRole('button', { name: 'Экспорт журнала' }));
+      fireEvent.press(await screen.findByRole('button', { name: 'Таблица CSV' }));
+      expect(await screen.findByText('Журнал выгружен')).toBeTruthy();
+      expect(files.texts).toHaveLength(1);
+      const all = files.texts[0]!;
+      expect(all.mimeType).toBe('text/csv');
+      expect(all.name).toMatch(/^zhurnal-kontaktov-\d{4}-\d{2}-\d{2}\.csv$/);
+      expect(all.text.split('\r\n').filter(Boolean)).toHaveLength(4);
+
+      fireEvent(card(2), 'longPress');
+      const bar = within(screen.getByTestId('selection-bar'));
+      fireEvent.press(bar.getByRole('button', { name: 'Экспорт журнала' }));
+      fireEvent.press(await screen.findByRole('button', { name: 'PDF-документ' }));
+      await act(async () => {
+        for (let i = 0; i < 50 && files.pdfs.length === 0; i += 1) {
+          await new Promise((r) => setImmediate(r));
+        }
+      });
+      expect(files.pdfs).toHaveLength(1);
+      expect(files.pdfs[0]!.html).toContain('<p>Записей: 1</p>');
+    });
+
+    it('says why an export failed and keeps the choice open', async () => {
+      const files = new MemoryFileExport();
+      files.failing = new FileExportUnavailable();
+      store.set(fileExportProvider, files);
+      await shown(EVIDENCE);
+      fireEvent.press(screen.getByRole('button', { name: 'Экспорт журнала' }));
+      fireEvent.press(await screen.findByRole('button', { name: 'Таблица CSV' }));
+      expect(await screen.findByText(EXPORT_MESSAGES.unavailable)).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Таблица CSV' })).toBeTruthy();
+    });
   });
 });

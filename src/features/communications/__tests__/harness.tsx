@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import type { Store } from '@/core/providers/container';
+import { DeferredDeletes } from '@/core/providers/deferred_deletes';
 import { AppTheme } from '@/core/theme/app_theme';
 import { AppSnackbar, SnackbarHost } from '@/shared/widgets/app_snackbar';
 import { closeAllOverlays, OverlayHost } from '@/shared/widgets/overlay_host';
@@ -26,5 +27,7 @@ export function renderInApp(store: Store, ui: ReactElement | null = null) {
 /** Closes what a test left open, so that the next one starts clean. */
 export function closeEverything(): void {
   closeAllOverlays();
+  // Deletions a test left offering "Отменить" are forgotten, not sent into the next test.
+  DeferredDeletes.dropAll();
   AppSnackbar.hide();
 }

@@ -3,9 +3,11 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
 import type { Store } from '@/core/providers/container';
+import { DeferredDeletes } from '@/core/providers/deferred_deletes';
 import { authControllerProvider } from '@/features/auth/auth_controller';
 import { FakeUrlOpener } from '@/platform/url_opener/impl';
 import { DEFAULT_LEGAL_TEMPLATES } from '@/shared/models/legal';
+import { UNDO_MS } from '@/shared/widgets/undoable_delete';
 
 import { startTestServer, type Reply, type TestServer } from '../../../../test/http_test_server';
 import { testContainer } from '../../../../test/test_store';
@@ -222,37 +224,126 @@ describe('DocumentsScreen', () => {
     });
   });
 
-  describe('deletion', () => {
-    it('deletes at the first tap, reloads and says so', async () => {
-      let list = [doc(1), doc(2)];
+  describe('deletion with undo', () => {
+    beforeEach(() => {
+      jest.useFakeTimers({
+        doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask', 'Date'],
+      });
+    });
+
+    const later = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+    /** Lets answers arrive, one render at a time, until `done` holds. */
+    async function settled(done: () => boolean): Promise<void> {
+      for (let turn = 0; turn < 500 && !done(); turn += 1) {
+        await act(async () => {
+          await new Promise((r) => setImmediate(r));
+        });
+      }
+      expect(done()).toBe(true);
+    }
+    const bin = (id: number) => screen.getByRole('button', { name: `Удалить «Документ ${id}»` });
+
+    /** Three documents; a DELETE removes its document from what the service lists. */
+    async function threeDocuments(deleted: Reply = { body: { ok: true } }) {
+      let list = [doc(1), doc(2), doc(3)];
       server.on('DELETE /legal/documents/1', () => {
-        list = [doc(2)];
-        return { body: { ok: true } };
+        if (deleted.status === undefined) list = list.filter((d) => d.id !== 1);
+        return deleted;
       });
       await open({ body: [] }, () => ({ body: list }));
       fireEvent.press(tab('Мои документы'));
-      expect(tiles()).toEqual(['doc-tile-1', 'doc-tile-2']);
+      expect(tiles()).toEqual(['doc-tile-1', 'doc-tile-2', 'doc-tile-3']);
+    }
 
-      fireEvent.press(screen.getByRole('button', { name: 'Удалить «Документ 1»' }));
-      fireEvent.press(screen.getByRole('button', { name: 'Удалить «Документ 1»' }));
-      await until(() => screen.queryByText('Документ удалён') !== null && loaded());
-      expect(tiles()).toEqual(['doc-tile-2']);
+    it('takes the document off at once and deletes it when "Удалено" runs out', async () => {
+      await threeDocuments();
+      fireEvent.press(bin(1));
+      expect(tiles()).toEqual(['doc-tile-2', 'doc-tile-3']);
+      expect(within(snackbar()!).getByText('Удалено')).toBeTruthy();
+      expect(within(snackbar()!).getByRole('button', { name: 'Отменить' })).toBeTruthy();
+
+      later(UNDO_MS - 1);
+      expect(requests('DELETE /legal/documents/1')).toBe(0);
+      later(1);
+      await settled(() => requests('GET /legal/documents') === 2 && loaded());
       expect(requests('DELETE /legal/documents/1')).toBe(1);
-      expect(requests('GET /legal/documents')).toBe(2);
-      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(tiles()).toEqual(['doc-tile-2', 'doc-tile-3']);
+      expect(snackbar()).toBeNull();
     });
 
-    it('keeps the document and shows the failure', async () => {
-      server.on('DELETE /legal/documents/1', {
-        status: 404,
-        body: { error: 'Документ не найден' },
+    it('"Отменить" puts the document back where it was and sends nothing', async () => {
+      await threeDocuments();
+      fireEvent.press(bin(1));
+      later(UNDO_MS / 2);
+      fireEvent.press(within(snackbar()!).getByRole('button', { name: 'Отменить' }));
+      expect(tiles()).toEqual(['doc-tile-1', 'doc-tile-2', 'doc-tile-3']);
+      expect(snackbar()).toBeNull();
+      later(UNDO_MS * 2);
+      await act(async () => {
+        await new Promise((r) => setImmediate(r));
       });
-      await openMyDocs([doc(1)]);
-      fireEvent.press(screen.getByRole('button', { name: 'Удалить «Документ 1»' }));
-      await until(() => snackbar() !== null);
-      expect(screen.getByText('Ошибка: Документ не найден')).toBeTruthy();
-      expect(tiles()).toEqual(['doc-tile-1']);
-      expect(requests('GET /legal/documents')).toBe(1);
+      expect(requests('DELETE /legal/documents/1')).toBe(0);
+      expect(DeferredDeletes.size).toBe(0);
+    });
+
+    it('puts the document back and says why when the deletion fails', async () => {
+      await threeDocuments({ status: 404, body: { error: 'Документ не найден' } });
+      fireEvent.press(bin(1));
+      later(UNDO_MS);
+      await settled(() => tiles().length === 3);
+      expect(tiles()).toEqual(['doc-tile-1', 'doc-tile-2', 'doc-tile-3']);
+      expect(screen.getByText('Не удалось удалить «Документ 1»: Документ не найден')).toBeTruthy();
+      expect(requests('DELETE /legal/documents/1')).toBe(1);
+    });
+
+    it('sends the deletion at once when the screen closes, and takes the offer away', async () => {
+      await threeDocuments();
+      fireEvent.press(bin(1));
+      screen.unmount();
+      renderInApp(store, null);
+      await settled(() => requests('DELETE /legal/documents/1') === 1);
+      expect(snackbar()).toBeNull();
+      // Nothing is left to be shown or sent when the time would have run out.
+      later(UNDO_MS);
+      expect(requests('DELETE /legal/documents/1')).toBe(1);
+    });
+
+    it("a failed first deletion keeps the second one's offer, and says why once it has ended", async () => {
+      server.on('DELETE /legal/documents/1', { status: 500, body: { error: 'Сбой' } });
+      await openMyDocs([doc(1), doc(2), doc(3)]);
+      fireEvent.press(bin(1));
+      fireEvent.press(bin(2));
+      await settled(() => tiles().length === 2);
+      expect(tiles()).toEqual(['doc-tile-1', 'doc-tile-3']);
+      expect(within(snackbar()!).getByText('Удалено')).toBeTruthy();
+      fireEvent.press(within(snackbar()!).getByRole('button', { name: 'Отменить' }));
+      expect(tiles()).toEqual(['doc-tile-1', 'doc-tile-2', 'doc-tile-3']);
+      expect(screen.getByText('Не удалось удалить «Документ 1»: Сбой')).toBeTruthy();
+      expect(requests('DELETE /legal/documents/2')).toBe(0);
+    });
+
+    it('a second deletion ends the first offer: the first is sent, the second still offered', async () => {
+      let deleted: number[] = [];
+      server.on('DELETE /legal/documents/1', () => {
+        deleted = [...deleted, 1];
+        return { body: { ok: true } };
+      });
+      server.on('DELETE /legal/documents/2', () => {
+        deleted = [...deleted, 2];
+        return { body: { ok: true } };
+      });
+      await open({ body: [] }, () => ({
+        body: [doc(1), doc(2), doc(3)].filter((d) => !deleted.includes(d.id)),
+      }));
+      fireEvent.press(tab('Мои документы'));
+      fireEvent.press(bin(1));
+      fireEvent.press(bin(2));
+      expect(tiles()).toEqual(['doc-tile-3']);
+      await settled(() => requests('DELETE /legal/documents/1') === 1 && loaded());
+      expect(requests('DELETE /legal/documents/2')).toBe(0);
+      expect(tiles()).toEqual(['doc-tile-3']);
+      later(UNDO_MS);
+      await settled(() => requests('DELETE /legal/documents/2') === 1);
     });
   });
 
@@ -311,6 +402,47 @@ describe('DocumentsScreen', () => {
       expect(
         within(screen.getByTestId('doc-tile-7')).getByText('05.03.2024  Генерируется...'),
       ).toBeTruthy();
+    });
+
+    it('fills what the profile answers, keeps what was typed before it came, and sends the changes', async () => {
+      let answer: (reply: Reply) => void = () => undefined;
+      server.on('GET /users/profile', () => new Promise<Reply>((resolve) => (answer = resolve)));
+      server.on('POST /legal/generate', { status: 201, body: { document: { id: 8 } } });
+      await open({ body: [] }, { body: [] });
+      await openSheet('Заявление о банкротстве МФЦ');
+      type('Полное имя', 'Петров Пётр');
+      await act(async () => {
+        answer({
+          body: {
+            lastName: 'Иванов',
+            firstName: 'Иван',
+            middleName: null,
+            birthDate: '01.02.1980',
+            address: 'г. Тверь, ул. Мира, 1',
+          },
+        });
+      });
+      await until(() => field('Адрес регистрации').props.value !== '');
+      expect(field('Полное имя').props.value).toBe('Петров Пётр');
+      expect(field('Дата рождения (дд.мм.гггг)').props.value).toBe('01.02.1980');
+      expect(field('Адрес регистрации').props.value).toBe('г. Тверь, ул. Мира, 1');
+      expect(field('СНИЛС').props.value).toBe('');
+
+      type('Адрес регистрации', 'г. Тверь, ул. Мира, 2');
+      type('СНИЛС', '123-456-789 00');
+      type('Общая сумма долгов (₽)', '300000');
+      create();
+      await until(() => requests('POST /legal/generate') === 1);
+      expect(server.requests.find((r) => r.method === 'POST')?.json).toEqual({
+        type: 'BANKRUPTCY_APP',
+        fields: {
+          full_name: 'Петров Пётр',
+          birth_date: '01.02.1980',
+          address: 'г. Тверь, ул. Мира, 2',
+          snils: '123-456-789 00',
+          total_debt: '300000',
+        },
+      });
     });
 
     it('takes the two violation keys over several lines, the others on one', async () => {
