@@ -7,7 +7,7 @@ import { Palette } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 
 import { TextAppButton } from './buttons';
-import { floating } from './focus_ring';
+import { floating, keepFocusClear } from './focus_ring';
 import { LiveRegion } from './live_region';
 
 interface Shown {
@@ -235,7 +235,13 @@ export function SnackbarHost({ placement = 'bottom' }: { placement?: 'bottom' | 
           // Said once, by the live regions above; Paper's own region would say it again.
           accessibilityLiveRegion="none"
         >
-          <View style={styles.row} testID="app-snackbar" {...floating}>
+          <View
+            style={styles.row}
+            testID="app-snackbar"
+            {...floating}
+            // Shown over the focused control, it has the list move that control clear.
+            onLayout={keepFocusClear}
+          >
             <View style={[styles.accent, { backgroundColor: shown.accent }]} />
             <Text style={styles.message}>{shown.message}</Text>
             {shown.undo ? (
