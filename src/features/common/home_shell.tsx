@@ -19,9 +19,7 @@ import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 
 import { AppDrawer, DrawerFrame, type DrawerHandle } from './app_drawer';
 import { AppIcon } from '@/shared/widgets/app_icon';
-import { homeTabProvider } from './home_tab';
-
-export { homeTabProvider } from './home_tab';
+import { homeTabProvider } from '@/core/router/home_tab';
 
 interface Tab {
   readonly label: string;

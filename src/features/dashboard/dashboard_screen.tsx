@@ -17,7 +17,7 @@ import { Palette, withOpacity } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 import { Formatters } from '@/core/utils/formatters';
 import { authControllerProvider } from '@/features/auth/auth_controller';
-import { homeTabProvider } from '@/features/common/home_tab';
+import { homeTabProvider } from '@/core/router/home_tab';
 import { debtsProvider } from '@/features/debts/debt_repository';
 import {
   notificationsProvider,

@@ -13,7 +13,7 @@ import {
   type TestServer,
 } from '../../../../test/http_test_server';
 import { flush, testContainer, type TestContainer } from '../../../../test/test_store';
-import { closeEverything, renderInApp } from '../../communications/__tests__/harness';
+import { closeEverything, renderInApp } from '../../../../test/render_in_app';
 import { queryFromProfile } from '../arb_filters';
 import { ArbitrationScreen } from '../arbitration_screen';
 

@@ -7,7 +7,7 @@ import { CallerEntry } from '@/shared/models/caller_entry';
 
 import { startTestServer, type TestServer } from '../../../../test/http_test_server';
 import { testContainer } from '../../../../test/test_store';
-import { closeEverything, renderInApp } from '../../communications/__tests__/harness';
+import { closeEverything, renderInApp } from '../../../../test/render_in_app';
 import { CallerDbLocal } from '../caller_db_local';
 import { CallerIdScreen } from '../caller_id_screen';
 

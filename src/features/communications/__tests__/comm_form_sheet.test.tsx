@@ -8,7 +8,7 @@ import { startTestServer, type Reply, type TestServer } from '../../../../test/h
 import { flush, testContainer } from '../../../../test/test_store';
 import { CommFormSheet } from '../comm_form_sheet';
 import { communicationsProvider } from '../comm_repository';
-import { closeEverything, renderInApp } from './harness';
+import { closeEverything, renderInApp } from '../../../../test/render_in_app';
 
 // The pickers stand in as recorders of their props: a test answers for the user through them.
 jest.mock('react-native-paper-dates', () => ({

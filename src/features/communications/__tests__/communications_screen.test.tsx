@@ -9,7 +9,7 @@ import { startTestServer, type TestServer } from '../../../../test/http_test_ser
 import { testContainer } from '../../../../test/test_store';
 import { communicationsProvider } from '../comm_repository';
 import { CommunicationsScreen, filterCommunications } from '../communications_screen';
-import { closeEverything, renderInApp } from './harness';
+import { closeEverything, renderInApp } from '../../../../test/render_in_app';
 
 const record = (id: number, type: string, fields: Record<string, unknown> = {}) => ({
   id,

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { Palette } from '@/core/theme/palette';
-import { homeTabProvider } from '@/features/common/home_tab';
+import { homeTabProvider } from '@/core/router/home_tab';
 import { Debt } from '@/shared/models/debt';
 
 import {
@@ -13,7 +13,7 @@ import {
   type TestServer,
 } from '../../../../test/http_test_server';
 import { flush, testContainer, type TestContainer } from '../../../../test/test_store';
-import { closeEverything, renderInApp } from '../../communications/__tests__/harness';
+import { closeEverything, renderInApp } from '../../../../test/render_in_app';
 import { DashboardScreen } from '../dashboard_screen';
 import { badgeText, summarize } from '../dashboard_summary';
 

@@ -9,7 +9,7 @@ import { DEFAULT_LEGAL_TEMPLATES } from '@/shared/models/legal';
 
 import { startTestServer, type Reply, type TestServer } from '../../../../test/http_test_server';
 import { testContainer } from '../../../../test/test_store';
-import { closeEverything, renderInApp } from '../../communications/__tests__/harness';
+import { closeEverything, renderInApp } from '../../../../test/render_in_app';
 import { DocumentsScreen, PENDING_RELOAD_MS } from '../documents_screen';
 import { LegalRepository } from '../legal_repository';
 import { GENERATION_STARTED } from '../generate_sheet';

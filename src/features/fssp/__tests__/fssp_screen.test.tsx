@@ -14,7 +14,7 @@ import {
   type TestServer,
 } from '../../../../test/http_test_server';
 import { flush, testContainer, type TestContainer } from '../../../../test/test_store';
-import { closeEverything, renderInApp } from '../../communications/__tests__/harness';
+import { closeEverything, renderInApp } from '../../../../test/render_in_app';
 import { FsspScreen } from '../fssp_screen';
 
 // The picker stands in as a recorder of its props: a test answers for the user through it.

@@ -4,7 +4,7 @@ import {
   settledOn,
   startApp,
   withAppServer,
-} from '../../common/__tests__/app_harness';
+} from '../../../../test/app_harness';
 
 import { fireEvent } from 'expo-router/testing-library';
 import { Dimensions } from 'react-native';

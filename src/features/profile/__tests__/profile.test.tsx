@@ -7,7 +7,7 @@ import { UserProfile } from '@/shared/models/user_profile';
 
 import { startTestServer, type TestServer } from '../../../../test/http_test_server';
 import { flush, testContainer, type TestContainer } from '../../../../test/test_store';
-import { closeEverything, renderInApp } from '../../communications/__tests__/harness';
+import { closeEverything, renderInApp } from '../../../../test/render_in_app';
 import { profileProvider, profileRepositoryProvider } from '../profile_repository';
 import { ProfileScreen } from '../profile_screen';
 
