@@ -41,7 +41,7 @@ const pressables = [
     ],
     message: pressGuard,
   },
-  { name: 'react-native-paper', importNames: ['TouchableRipple'], message: pressGuard },
+  { name: 'react-native-paper', importNames: ['TouchableRipple', 'FAB'], message: pressGuard },
 ];
 const restricted = (paths, patterns) => ({
   'no-restricted-imports': ['error', { paths, patterns }],

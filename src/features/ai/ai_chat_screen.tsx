@@ -5,7 +5,6 @@ import {
   FlatList,
   KeyboardAvoidingView,
   Platform,
-  Pressable,
   StyleSheet,
   Text,
   TextInput,
@@ -30,6 +29,7 @@ import { aiRepositoryProvider } from './ai_repository';
 import { pushPage } from './pushed_page';
 import { AppIcon } from '@/shared/widgets/app_icon';
 import { decorative } from '@/shared/widgets/accessibility';
+import { AppPressable } from '@/shared/widgets/press_guard';
 
 /** The bubbles' colours, fixed by their meaning (the user's green, the consultant's dark card). */
 const USER_FILL = '#22C55E';
@@ -164,7 +164,7 @@ export function AiChatScreen({ session, onBack }: { session: AiSession; onBack: 
             <SnackbarHost />
           </Portal.Host>
         </View>
-        <Composer value={input} onChange={setInput} onSend={() => void send()} busy={sending} />
+        <Composer value={input} onChange={setInput} onSend={() => send()} busy={sending} />
       </KeyboardAvoidingView>
     </View>
   );
@@ -194,7 +194,7 @@ function MessageBubble({ message }: { message: AiMessage }) {
   const copy = useCopyOnLongPress(message.content, 'Сообщение скопировано', MESSAGE_COPY);
   const mine = message.isUser;
   return (
-    <Pressable
+    <AppPressable
       {...copy}
       delayLongPress={450}
       style={[
@@ -211,7 +211,7 @@ function MessageBubble({ message }: { message: AiMessage }) {
       >
         {message.content}
       </Text>
-    </Pressable>
+    </AppPressable>
   );
 }
 
@@ -227,7 +227,7 @@ function TypingBubble() {
 interface ComposerProps {
   value: string;
   onChange: (text: string) => void;
-  onSend: () => void;
+  onSend: () => unknown;
   busy: boolean;
 }
 
@@ -264,7 +264,7 @@ function Composer({ value, onChange, onSend, busy }: ComposerProps) {
         selectionColor={Palette.primary}
         cursorColor={Palette.primary}
       />
-      <Pressable
+      <AppPressable
         onPress={onSend}
         disabled={busy}
         accessibilityRole="button"
@@ -277,7 +277,7 @@ function Composer({ value, onChange, onSend, busy }: ComposerProps) {
         ]}
       >
         <AppIcon name="send" size={22} color={busy ? Palette.textMuted : Palette.onPrimary} />
-      </Pressable>
+      </AppPressable>
     </View>
   );
 }

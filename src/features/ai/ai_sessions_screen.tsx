@@ -1,13 +1,13 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { FAB } from 'react-native-paper';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { errorText } from '@/core/api/api_exception';
 import { AppTheme } from '@/core/theme/app_theme';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 import { Formatters } from '@/core/utils/formatters';
+import { AppFab } from '@/shared/widgets/app_fab';
 import { AppSnackbar } from '@/shared/widgets/app_snackbar';
 import { LoadStateBody } from '@/shared/widgets/load_state_body';
 import { EmptyState } from '@/shared/widgets/empty_state';
@@ -20,6 +20,7 @@ import type { AiSession } from './ai_models';
 import { aiSessionsProvider } from './ai_repository';
 import { AppIcon } from '@/shared/widgets/app_icon';
 import { useRefreshing } from '@/shared/widgets/use_refreshing';
+import { AppPressable } from '@/shared/widgets/press_guard';
 
 /** The violet of the consultant's avatar, and its translucent backdrop (0x33818CF8). */
 const AI_VIOLET = Palette.accentAi;
@@ -31,27 +32,15 @@ export function AiSessionsScreen() {
   const notifier = useAtomValue(aiSessionsProvider.notifier);
   const mounted = useMounted();
   const [creating, setCreating] = useState(false);
-  const creatingNow = useRef(false);
   const [deleting, setDeleting] = useState<ReadonlySet<string>>(new Set());
 
   const { refreshing, refresh } = useRefreshing(() => notifier.refresh());
 
-  const chatOpen = useRef(false);
-  const openChat = useCallback(async (session: AiSession) => {
-    // A quick second tap must not push a second chat over the first.
-    if (chatOpen.current) return;
-    chatOpen.current = true;
-    try {
-      await openAiChat(session);
-    } finally {
-      chatOpen.current = false;
-    }
-  }, []);
+  // A card holds its next tap until its chat has closed.
+  const openChat = useCallback((session: AiSession) => openAiChat(session), []);
 
-  const newChat = useCallback(async () => {
-    // A second tap while the first conversation is being created must not create another.
-    if (creatingNow.current) return;
-    creatingNow.current = true;
+  const newChat = async () => {
+    // The button holds a second tap until the conversation is created.
     setCreating(true);
     try {
       const session = await notifier.create();
@@ -59,42 +48,38 @@ export function AiSessionsScreen() {
     } catch (error) {
       if (mounted.current) AppSnackbar.error(errorText(error));
     } finally {
-      creatingNow.current = false;
       if (mounted.current) setCreating(false);
     }
-  }, [notifier, mounted, openChat]);
+  };
 
   // Known at once, before the disabled button is drawn: a second tap deletes nothing more.
   const removing = useRef(new Set<string>());
-  const remove = useCallback(
-    async (session: AiSession) => {
-      if (removing.current.has(session.id)) return;
-      removing.current.add(session.id);
-      setDeleting((ids) => new Set(ids).add(session.id));
-      try {
-        await notifier.remove(session.id);
-      } catch (error) {
-        if (mounted.current) AppSnackbar.error(errorText(error));
-      } finally {
-        removing.current.delete(session.id);
-        if (mounted.current) {
-          setDeleting((ids) => {
-            const next = new Set(ids);
-            next.delete(session.id);
-            return next;
-          });
-        }
+  const remove = async (session: AiSession) => {
+    if (removing.current.has(session.id)) return;
+    removing.current.add(session.id);
+    setDeleting((ids) => new Set(ids).add(session.id));
+    try {
+      await notifier.remove(session.id);
+    } catch (error) {
+      if (mounted.current) AppSnackbar.error(errorText(error));
+    } finally {
+      removing.current.delete(session.id);
+      if (mounted.current) {
+        setDeleting((ids) => {
+          const next = new Set(ids);
+          next.delete(session.id);
+          return next;
+        });
       }
-    },
-    [notifier, mounted],
-  );
+    }
+  };
 
   const body = (
     <LoadStateBody
       state={state}
       describeError={errorText}
-      onRetry={() => void notifier.refresh()}
-      onRefresh={() => void refresh()}
+      onRetry={() => notifier.refresh()}
+      onRefresh={() => refresh()}
       refreshing={refreshing}
       isEmpty={(sessions) => sessions.length === 0}
       empty={
@@ -103,7 +88,7 @@ export function AiSessionsScreen() {
           title="AI-юрист в кармане"
           subtitle="Задайте вопрос о долгах, коллекторах или ФССП — AI поможет разобраться"
           actionLabel="Начать чат"
-          onAction={() => void newChat()}
+          onAction={() => newChat()}
         />
       }
     >
@@ -115,8 +100,8 @@ export function AiSessionsScreen() {
             <SessionCard
               session={item}
               deleting={deleting.has(item.id)}
-              onOpen={() => void openChat(item)}
-              onDelete={() => void remove(item)}
+              onOpen={() => openChat(item)}
+              onDelete={() => remove(item)}
             />
           )}
           ItemSeparatorComponent={Gap}
@@ -132,11 +117,11 @@ export function AiSessionsScreen() {
     <View style={styles.screen}>
       <ScreenAppBar title="AI-консультант" />
       <View style={styles.fill}>{body}</View>
-      <FAB
+      <AppFab
         icon="plus"
         label="Новый чат"
         accessibilityLabel="Новый чат"
-        onPress={() => void newChat()}
+        onPress={() => newChat()}
         loading={creating}
         disabled={creating}
         style={styles.fab}
@@ -155,15 +140,15 @@ function Gap() {
 interface SessionCardProps {
   session: AiSession;
   deleting: boolean;
-  onOpen: () => void;
-  onDelete: () => void;
+  onOpen: () => unknown;
+  onDelete: () => unknown;
 }
 
 function SessionCard({ session, deleting, onOpen, onDelete }: SessionCardProps) {
   const title = session.title ?? 'Чат с AI';
   return (
     <View style={styles.card} testID={`ai-session-${session.id}`}>
-      <Pressable
+      <AppPressable
         onPress={onOpen}
         // Named by what it shows, the title first, as screen readers read a card.
         accessibilityRole="button"
@@ -183,8 +168,8 @@ function SessionCard({ session, deleting, onOpen, onDelete }: SessionCardProps) 
           ) : null}
         </View>
         <Text style={styles.date}>{Formatters.dateShort(session.createdAt)}</Text>
-      </Pressable>
-      <Pressable
+      </AppPressable>
+      <AppPressable
         onPress={onDelete}
         disabled={deleting}
         accessibilityRole="button"
@@ -198,7 +183,7 @@ function SessionCard({ session, deleting, onOpen, onDelete }: SessionCardProps) 
         ) : (
           <AppIcon name="delete-outline" size={20} color={Palette.danger} />
         )}
-      </Pressable>
+      </AppPressable>
     </View>
   );
 }

@@ -1,15 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 
 import { errorText } from '@/core/api/api_exception';
@@ -29,6 +21,7 @@ import { CallerDbLocal } from './caller_db_local';
 import { callerDbRepositoryProvider, type CallerDbRepository } from './caller_db_repository';
 import { showReportSheet } from './caller_report_sheet';
 import { AppIcon } from '@/shared/widgets/app_icon';
+import { AppPressable } from '@/shared/widgets/press_guard';
 
 const RED = '#EF4444';
 const AMBER = '#F59E0B';
@@ -209,7 +202,7 @@ export function CallerIdScreen() {
       <Appbar.Action
         icon="sync"
         color={Palette.text}
-        onPress={() => void sync()}
+        onPress={() => sync()}
         accessibilityLabel="Обновить базу"
       />
     </Tooltip>
@@ -227,13 +220,13 @@ export function CallerIdScreen() {
           query={query}
           onQuery={setQuery}
           searching={searching}
-          onSearch={() => void search()}
+          onSearch={() => search()}
           result={result}
           message={message}
-          onReport={(phone) => void openReport(phone)}
+          onReport={(phone) => openReport(phone)}
         />
       ) : (
-        <MyMarksTab marks={marks} loading={marksLoading} onRefresh={() => void loadMyMarks()} />
+        <MyMarksTab marks={marks} loading={marksLoading} onRefresh={() => loadMyMarks()} />
       )}
     </View>
   );
@@ -250,7 +243,7 @@ function Tabs({ selected, onSelect }: { selected: Tab; onSelect: (tab: Tab) => v
       {TABS.map((t) => {
         const isSelected = t.key === selected;
         return (
-          <Pressable
+          <AppPressable
             key={t.key}
             role="tab"
             aria-label={t.label}
@@ -259,7 +252,7 @@ function Tabs({ selected, onSelect }: { selected: Tab; onSelect: (tab: Tab) => v
             style={[styles.tab, isSelected ? styles.tabSelected : null]}
           >
             <Text style={isSelected ? styles.tabTextSelected : styles.tabText}>{t.label}</Text>
-          </Pressable>
+          </AppPressable>
         );
       })}
     </View>
@@ -273,10 +266,10 @@ interface SearchTabProps {
   query: string;
   onQuery: (text: string) => void;
   searching: boolean;
-  onSearch: () => void;
+  onSearch: () => unknown;
   result: CallerEntry | null;
   message: string | null;
-  onReport: (phone: string | null) => void;
+  onReport: (phone: string | null) => unknown;
 }
 
 function SearchTab(props: SearchTabProps) {
@@ -345,7 +338,7 @@ function SearchTab(props: SearchTabProps) {
   );
 }
 
-function CallerCard({ entry, onFix }: { entry: CallerEntry; onFix: () => void }) {
+function CallerCard({ entry, onFix }: { entry: CallerEntry; onFix: () => unknown }) {
   const { icon, color } = categoryLook(entry.category);
   return (
     <View style={[styles.card, { borderColor: withOpacity(color, 0.4) }]} testID="caller-card">
@@ -391,7 +384,7 @@ function MyMarksTab({
 }: {
   marks: readonly CallerEntry[];
   loading: boolean;
-  onRefresh: () => void;
+  onRefresh: () => unknown;
 }) {
   if (loading) {
     return (

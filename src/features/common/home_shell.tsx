@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useAtom, useAtomValue } from 'jotai';
 import { useRef, type ComponentType } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RoutePath } from '@/core/router/redirect';
@@ -20,6 +20,7 @@ import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 import { AppDrawer, DrawerFrame, type DrawerHandle } from './app_drawer';
 import { AppIcon } from '@/shared/widgets/app_icon';
 import { homeTabProvider } from '@/core/router/home_tab';
+import { AppPressable } from '@/shared/widgets/press_guard';
 
 interface Tab {
   readonly label: string;
@@ -57,7 +58,7 @@ function BottomBar({
         const isSelected = i === selected;
         const color = isSelected ? Palette.primary : Palette.textMuted;
         return (
-          <Pressable
+          <AppPressable
             key={tab.label}
             accessibilityRole="tab"
             accessibilityLabel={tab.label}
@@ -73,7 +74,7 @@ function BottomBar({
             >
               {tab.label}
             </Text>
-          </Pressable>
+          </AppPressable>
         );
       })}
     </View>

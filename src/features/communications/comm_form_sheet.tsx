@@ -163,12 +163,7 @@ function CommForm({ onSaved }: { onSaved: () => void }) {
         value={Formatters.dateTime(values.at)}
         onPress={pickDateTime}
       />
-      <MainButton
-        label="Сохранить"
-        busy={saving}
-        onPress={() => void submit()}
-        style={styles.save}
-      />
+      <MainButton label="Сохранить" busy={saving} onPress={() => submit()} style={styles.save} />
 
       {/* Mounted only while open, so that each modal is stacked above the sheet (the web build
           layers modals in the order they are mounted). */}

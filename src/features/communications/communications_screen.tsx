@@ -1,15 +1,6 @@
 import { useAtomValue } from 'jotai';
-import { useCallback, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
-import { FAB } from 'react-native-paper';
+import { useCallback, useMemo, useState } from 'react';
+import { ActivityIndicator, FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { errorText } from '@/core/api/api_exception';
 import { LoadState } from '@/core/providers/load_state';
@@ -19,6 +10,7 @@ import { Palette, withOpacity } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 import { Formatters } from '@/core/utils/formatters';
 import type { Communication } from '@/shared/models/communication';
+import { AppFab } from '@/shared/widgets/app_fab';
 import { EmptyState, type IconName } from '@/shared/widgets/empty_state';
 import { ErrorView } from '@/shared/widgets/error_view';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
@@ -29,6 +21,7 @@ import { CommType, communicationsProvider, RiskLevel } from './comm_repository';
 import { keyboardScrollable } from '@/shared/widgets/accessibility';
 import { AppIcon } from '@/shared/widgets/app_icon';
 import { useRefreshing } from '@/shared/widgets/use_refreshing';
+import { AppPressable } from '@/shared/widgets/press_guard';
 
 /** Colours that carry a meaning: the violation and the risk levels. */
 const RED = '#EF4444';
@@ -81,24 +74,15 @@ export function CommunicationsScreen() {
 
   const { refreshing, refresh } = useRefreshing(() => notifier.refresh());
 
-  const sheetOpen = useRef(false);
-  const openForm = useCallback(async () => {
-    // A second tap while the sheet is coming up must not open another form over the first.
-    if (sheetOpen.current) return;
-    sheetOpen.current = true;
-    try {
-      await CommFormSheet.show();
-    } finally {
-      sheetOpen.current = false;
-    }
-  }, []);
+  // The pressable that opens the form holds its next tap until the sheet has closed.
+  const openForm = useCallback(() => CommFormSheet.show(), []);
 
   const list = LoadState.valueOf(state);
   const shown = useMemo(() => (list ? filterCommunications(list, filter) : []), [list, filter]);
 
   let body;
   if (state.kind === 'error') {
-    body = <ErrorView message={errorText(state.error)} onRetry={() => void notifier.refresh()} />;
+    body = <ErrorView message={errorText(state.error)} onRetry={() => notifier.refresh()} />;
   } else if (list === undefined) {
     body = (
       <View style={styles.center}>
@@ -119,7 +103,7 @@ export function CommunicationsScreen() {
             title="Записей нет"
             subtitle="Фиксируйте звонки и сообщения коллекторов, чтобы защитить свои права"
             actionLabel="Записать общение"
-            onAction={() => void openForm()}
+            onAction={() => openForm()}
           />
         }
         refreshControl={pullToRefresh(() => void refresh(), refreshing)}
@@ -135,11 +119,11 @@ export function CommunicationsScreen() {
       <ScreenAppBar title="Коллекторы" />
       <FilterTabs selected={filter} onSelect={setFilter} />
       <View style={styles.body}>{body}</View>
-      <FAB
+      <AppFab
         icon="plus"
         label="Записать"
         accessibilityLabel="Записать"
-        onPress={() => void openForm()}
+        onPress={() => openForm()}
         style={styles.fab}
         color={Palette.onPrimary}
         uppercase={false}
@@ -168,7 +152,7 @@ function FilterTabs({
         {FILTERS.map((f) => {
           const isSelected = f.code === selected;
           return (
-            <Pressable
+            <AppPressable
               key={f.label}
               onPress={() => onSelect(f.code)}
               role="tab"
@@ -181,7 +165,7 @@ function FilterTabs({
               ]}
             >
               <Text style={isSelected ? styles.chipTextSelected : styles.chipText}>{f.label}</Text>
-            </Pressable>
+            </AppPressable>
           );
         })}
       </ScrollView>

@@ -5,7 +5,6 @@ import {
   ActivityIndicator,
   AppState,
   FlatList,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -28,6 +27,7 @@ import { GenerateSheet } from './generate_sheet';
 import { DocumentsController } from './documents_controller';
 import { openDocumentFile, urlOpenerProvider } from './open_document';
 import { AppIcon } from '@/shared/widgets/app_icon';
+import { AppPressable } from '@/shared/widgets/press_guard';
 
 /** How often "Мои документы" asks again while a document is being generated. */
 export const PENDING_RELOAD_MS = 3000;
@@ -65,8 +65,6 @@ export function DocumentsScreen() {
   );
   const [tab, setTab] = useState(0);
   const foreground = useInForeground();
-  const opening = useRef(false);
-  const sheetOpen = useRef(false);
 
   useEffect(() => {
     controller.start();
@@ -125,33 +123,21 @@ export function DocumentsScreen() {
   // ---- actions ----
   const showGenerateSheet = useCallback(
     async (template: LegalTemplate) => {
-      // A second tap while the sheet is coming up must not open another one.
-      if (sheetOpen.current) return;
-      sheetOpen.current = true;
+      // The card holds its next tap until the sheet has closed.
       const valid = controller.outcomeGuard();
-      try {
-        await GenerateSheet.show(template, controller.repositoryNow(), () => {
-          if (!valid()) return;
-          selectTab(MY_DOCS);
-          void controller.load();
-        });
-      } finally {
-        sheetOpen.current = false;
-      }
+      await GenerateSheet.show(template, controller.repositoryNow(), () => {
+        if (!valid()) return;
+        selectTab(MY_DOCS);
+        void controller.load();
+      });
     },
     [controller, selectTab],
   );
 
   const openDoc = useCallback(
     async (url: string) => {
-      if (opening.current) return;
-      opening.current = true;
-      try {
-        const problem = await openDocumentFile(opener, url);
-        if (problem !== null && mounted.current) AppSnackbar.error(problem);
-      } finally {
-        opening.current = false;
-      }
+      const problem = await openDocumentFile(opener, url);
+      if (problem !== null && mounted.current) AppSnackbar.error(problem);
     },
     [opener, mounted],
   );
@@ -164,20 +150,16 @@ export function DocumentsScreen() {
     </View>
   );
   const pages = [
-    loading ? (
-      spinner
-    ) : (
-      <TemplatesTab templates={templates} onPick={(t) => void showGenerateSheet(t)} />
-    ),
+    loading ? spinner : <TemplatesTab templates={templates} onPick={(t) => showGenerateSheet(t)} />,
     loading ? (
       spinner
     ) : (
       <MyDocsTab
         documents={documents}
         deleting={deleting}
-        onRefresh={() => void controller.load()}
-        onOpen={(url) => void openDoc(url)}
-        onDelete={(id) => void controller.deleteDocument(id)}
+        onRefresh={() => controller.load()}
+        onOpen={(url) => openDoc(url)}
+        onDelete={(id) => controller.deleteDocument(id)}
       />
     ),
   ];
@@ -230,7 +212,7 @@ function TabBar({ selected, onSelect }: { selected: number; onSelect: (index: nu
       {TABS.map((label, index) => {
         const isSelected = index === selected;
         return (
-          <Pressable
+          <AppPressable
             key={label}
             role="tab"
             aria-label={label}
@@ -240,7 +222,7 @@ function TabBar({ selected, onSelect }: { selected: number; onSelect: (index: nu
           >
             <Text style={isSelected ? styles.tabLabelSelected : styles.tabLabel}>{label}</Text>
             <View style={[styles.tabLine, isSelected && styles.tabLineSelected]} />
-          </Pressable>
+          </AppPressable>
         );
       })}
     </View>
@@ -256,7 +238,7 @@ function TemplatesTab({
   onPick,
 }: {
   templates: readonly LegalTemplate[];
-  onPick: (template: LegalTemplate) => void;
+  onPick: (template: LegalTemplate) => unknown;
 }) {
   return (
     <FlatList
@@ -270,9 +252,9 @@ function TemplatesTab({
   );
 }
 
-function TemplateCard({ template, onPress }: { template: LegalTemplate; onPress: () => void }) {
+function TemplateCard({ template, onPress }: { template: LegalTemplate; onPress: () => unknown }) {
   return (
-    <Pressable
+    <AppPressable
       onPress={onPress}
       // Named by what it shows, the name first, as screen readers read a card.
       accessibilityRole="button"
@@ -290,16 +272,16 @@ function TemplateCard({ template, onPress }: { template: LegalTemplate; onPress:
         ) : null}
       </View>
       <AppIcon name="chevron-right" size={24} color={Palette.textMuted} />
-    </Pressable>
+    </AppPressable>
   );
 }
 
 interface MyDocsTabProps {
   documents: readonly LegalDocument[];
   deleting: ReadonlySet<string>;
-  onRefresh: () => void;
-  onOpen: (url: string) => void;
-  onDelete: (id: string) => void;
+  onRefresh: () => unknown;
+  onOpen: (url: string) => unknown;
+  onDelete: (id: string) => unknown;
 }
 
 function MyDocsTab({ documents, deleting, onRefresh, onOpen, onDelete }: MyDocsTabProps) {
@@ -343,8 +325,8 @@ function DocTile({
 }: {
   document: LegalDocument;
   deleting: boolean;
-  onOpen: (url: string) => void;
-  onDelete: (id: string) => void;
+  onOpen: (url: string) => unknown;
+  onDelete: (id: string) => unknown;
 }) {
   const ready = document.isReady;
   const url = document.fileUrl;
@@ -396,10 +378,10 @@ function IconAction({
   color: string;
   label: string;
   busy?: boolean;
-  onPress: () => void;
+  onPress: () => unknown;
 }) {
   return (
-    <Pressable
+    <AppPressable
       onPress={onPress}
       disabled={busy}
       accessibilityRole="button"
@@ -413,7 +395,7 @@ function IconAction({
       ) : (
         <AppIcon name={icon} size={22} color={color} />
       )}
-    </Pressable>
+    </AppPressable>
   );
 }
 

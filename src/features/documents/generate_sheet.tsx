@@ -115,7 +115,7 @@ function GenerateForm({
       <MainButton
         label="Создать документ"
         busy={generating}
-        onPress={() => void generate()}
+        onPress={() => generate()}
         style={styles.submit}
       />
     </View>

@@ -84,7 +84,6 @@ export function NotificationsScreen() {
   const notifier = useAtomValue(notificationsProvider.notifier);
   // A mark that is under way is not sent again by a second swipe or a second tap.
   const marking = useRef(new Set<string>());
-  const markingAll = useRef(false);
 
   const { refreshing, refresh } = useRefreshing(() => notifier.refresh());
 
@@ -101,16 +100,8 @@ export function NotificationsScreen() {
     [notifier],
   );
 
-  const markAllRead = useCallback(() => {
-    if (markingAll.current) return;
-    markingAll.current = true;
-    notifier
-      .markAllRead()
-      .catch(() => undefined)
-      .finally(() => {
-        markingAll.current = false;
-      });
-  }, [notifier]);
+  // The button holds a second tap until the marks are sent.
+  const markAllRead = useCallback(() => notifier.markAllRead().catch(() => undefined), [notifier]);
 
   const onRefresh = () => void refresh();
 
@@ -118,7 +109,7 @@ export function NotificationsScreen() {
     <LoadStateBody
       state={state}
       describeError={errorText}
-      onRetry={() => void notifier.refresh()}
+      onRetry={() => notifier.refresh()}
       onRefresh={onRefresh}
       refreshing={refreshing}
       isEmpty={(data) => data.items.length === 0}
@@ -160,7 +151,7 @@ export function NotificationsScreen() {
 interface NotificationListProps {
   items: readonly AppNotification[];
   onMarkRead: (id: string) => void;
-  onRefresh: () => void;
+  onRefresh: () => unknown;
   refreshing: boolean;
 }
 

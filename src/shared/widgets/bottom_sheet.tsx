@@ -9,7 +9,6 @@ import { SnackbarHost } from './app_snackbar';
 import { handleBack } from './back_stack';
 import { Backdrop, ModalWindow } from './modal_window';
 import { showOverlay } from './overlay_host';
-import { PressShieldView } from './press_guard';
 
 export interface BottomSheetProps {
   onDismiss: () => void;
@@ -48,7 +47,6 @@ export function BottomSheet({ onDismiss, children, label }: BottomSheetProps) {
         </View>
       </KeyboardAvoidingView>
       <SnackbarHost placement="top" />
-      <PressShieldView />
     </ModalWindow>
   );
 }

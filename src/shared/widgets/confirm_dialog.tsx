@@ -8,7 +8,7 @@ import { heading } from './accessibility';
 import { handleBack } from './back_stack';
 import { Backdrop, ModalWindow } from './modal_window';
 import { showOverlay } from './overlay_host';
-import { PressShieldView, usePressGuard } from './press_guard';
+import { usePressGuard } from './press_guard';
 
 export interface ConfirmOptions {
   title: string;
@@ -67,7 +67,6 @@ function ConfirmDialog({
           </View>
         </View>
       </View>
-      <PressShieldView />
     </ModalWindow>
   );
 }

@@ -31,7 +31,7 @@ export interface PickerFieldProps {
   /** What it opens: a list of options (a drop-down) or a dialog (a date, a time). */
   opens?: 'listbox' | 'dialog';
   expanded?: boolean;
-  onPress: () => void;
+  onPress: () => unknown;
   anchorRef?: Ref<View>;
 }
 

@@ -12,9 +12,9 @@ import { usePressGuard } from './press_guard';
 export interface ScreenAppBarProps {
   title?: string;
   /** Shows a leading back arrow that calls this. */
-  onBack?: () => void;
+  onBack?: () => unknown;
   /** Shows a leading menu button that calls this. */
-  onMenu?: () => void;
+  onMenu?: () => unknown;
   actions?: ReactNode;
 }
 

@@ -1,5 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Modal, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '@/core/theme/app_theme';
@@ -9,7 +9,8 @@ import { showBottomSheet } from '../bottom_sheet';
 import { MainButton } from '../buttons';
 import { confirm } from '../confirm_dialog';
 import { closeAllOverlays, OverlayHost } from '../overlay_host';
-import { PRESS_SETTLE_MS, PressShield, PressShieldView } from '../press_guard';
+import { Dropdown } from '../picker_field';
+import { AppPressable, PRESS_SETTLE_MS, PressShield, PressShieldView } from '../press_guard';
 
 function renderHost() {
   render(
@@ -103,5 +104,56 @@ describe('a tap acts once', () => {
     expect(screen.getByTestId('press-shield', { includeHiddenElements: true })).toBeTruthy();
     act(() => jest.advanceTimersByTime(PRESS_SETTLE_MS));
     expect(screen.queryByTestId('press-shield', { includeHiddenElements: true })).toBeNull();
+  });
+
+  // The window that a tap opens is a layer of its own: the second tap of the double tap meets
+  // its shield instead of the backdrop, which would close the window again at once.
+  it.each([
+    [
+      'a drop-down',
+      () => (
+        <Dropdown
+          label="Тип долга"
+          options={['Кредит', 'Заём']}
+          selected="Кредит"
+          labelOf={(o) => o}
+          onSelect={() => undefined}
+        />
+      ),
+      'Кредит',
+      'Заём',
+    ],
+    [
+      'a dialog',
+      () => (
+        <AppPressable
+          accessibilityRole="button"
+          onPress={() => confirm({ title: 'Выйти?', text: '', confirmLabel: 'Выйти' })}
+        >
+          <Text>Выйти из аккаунта</Text>
+        </AppPressable>
+      ),
+      'Выйти из аккаунта',
+      'Выйти?',
+    ],
+  ])('opens %s with its own shield over it', (_, Opener, opener, content) => {
+    render(
+      <PaperProvider theme={AppTheme.dark()}>
+        <Opener />
+        <OverlayHost />
+        <PressShieldView />
+      </PaperProvider>,
+    );
+    fireEvent.press(screen.getByText(opener));
+    expect(screen.getByText(content)).toBeTruthy();
+    const window = screen.UNSAFE_getByType(Modal);
+    expect(
+      within(window).getByTestId('press-shield', { includeHiddenElements: true }),
+    ).toBeTruthy();
+    act(() => jest.advanceTimersByTime(PRESS_SETTLE_MS));
+    expect(
+      within(window).queryByTestId('press-shield', { includeHiddenElements: true }),
+    ).toBeNull();
+    expect(screen.getByText(content)).toBeTruthy();
   });
 });
