@@ -16,6 +16,8 @@ module.exports = {
   modulePathIgnorePatterns: ['<rootDir>/bench/minimal-app/', '<rootDir>/bench/.web-build/'],
   testMatch: ['<rootDir>/src/**/__tests__/**/*.test.ts?(x)'],
   moduleNameMapper: {
+    // Every platform facility is its test double under Jest, whatever files the platforms add.
+    '^@/platform/([a-z_]+)/impl$': '<rootDir>/test/platform/$1.ts',
     '^@/(.*)$': '<rootDir>/src/$1',
     // The app's subset icon font (see src/shared/widgets/icon.tsx).
     '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/shared/widgets/icon.tsx',

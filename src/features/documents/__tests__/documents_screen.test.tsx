@@ -4,7 +4,7 @@ import { AppState } from 'react-native';
 
 import type { Store } from '@/core/providers/container';
 import { authControllerProvider } from '@/features/auth/auth_controller';
-import { FakeUrlOpener } from '@/platform/url_opener/impl';
+import { FakeUrlOpener } from '@/platform/url_opener/fake';
 import { DEFAULT_LEGAL_TEMPLATES } from '@/shared/models/legal';
 
 import { startTestServer, type Reply, type TestServer } from '../../../../test/http_test_server';

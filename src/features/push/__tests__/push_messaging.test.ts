@@ -5,7 +5,7 @@ import { pushRepositoryProvider } from '@/features/push/providers';
 import { main } from '@/main';
 import { MemoryLog } from '@/platform/log/memory';
 import { MemoryLocalNotifications } from '@/platform/local_notifications/memory';
-import { FakePhonePermission } from '@/platform/phone/impl';
+import { FakePhonePermission } from '@/platform/phone/fake';
 import { FakePushPlatform, type PushStep } from '@/platform/push/fake';
 import type { PushMessage } from '@/platform/push/port';
 
