@@ -10,6 +10,7 @@ module.exports = {
   ],
   globalSetup: '<rootDir>/test/global_setup.js',
   setupFiles: ['<rootDir>/test/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/after_each.ts'],
   // Rendered flows over the whole app can take a few seconds on a loaded machine.
   testTimeout: 30000,
   // The web benchmark's reference app has its own packages.

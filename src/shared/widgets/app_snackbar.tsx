@@ -6,6 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Palette } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 
+import { onUiReset } from './ui_reset';
+
 interface Shown {
   readonly id: number;
   readonly message: string;
@@ -147,3 +149,6 @@ const styles = StyleSheet.create({
   accent: { width: 4, height: 36, marginRight: 12, borderRadius: 2 },
   message: { ...inter(14, 400, Palette.text), flex: 1, flexWrap: 'wrap' },
 });
+
+// The hosts and the kept heights belong to mounted views, which remove them themselves.
+onUiReset(() => AppSnackbar.hide());

@@ -9,6 +9,8 @@ import {
 } from 'react';
 import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
+import { onUiReset } from './ui_reset';
+
 /**
  * A tap acts once and never falls through. Two rules, one mechanism for every shared pressable:
  *
@@ -143,3 +145,5 @@ export const AppPressable = forwardRef<View, AppPressableProps>(function AppPres
 const styles = StyleSheet.create({
   shield: { ...StyleSheet.absoluteFill, zIndex: 10000, backgroundColor: 'transparent' },
 });
+
+onUiReset(() => PressShield.drop(), { last: true });

@@ -4,11 +4,13 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '@/core/theme/app_theme';
 
-import { handleBack } from '../back_stack';
+import { handleBack, hasBackLayer, pushBackLayer } from '../back_stack';
 import { showBottomSheet } from '../bottom_sheet';
 import { MainButton } from '../buttons';
 import { confirm } from '../confirm_dialog';
 import { closeAllOverlays, OverlayHost } from '../overlay_host';
+import { resetUiState } from '../ui_reset';
+import { AppSnackbar, SnackbarHost } from '../app_snackbar';
 import { Dropdown } from '../picker_field';
 import { AppPressable, PRESS_SETTLE_MS, PressShield, PressShieldView } from '../press_guard';
 
@@ -155,5 +157,33 @@ describe('a tap acts once', () => {
       within(window).queryByTestId('press-shield', { includeHiddenElements: true }),
     ).toBeNull();
     expect(screen.getByText(content)).toBeTruthy();
+  });
+});
+
+describe('the UI state outside the container', () => {
+  it('returns to its start in one call, answering the callers of open overlays', async () => {
+    render(
+      <PaperProvider theme={AppTheme.dark()}>
+        <OverlayHost />
+        <SnackbarHost />
+        <PressShieldView />
+      </PaperProvider>,
+    );
+    let sheet: Promise<string | undefined> = Promise.resolve('never');
+    act(() => {
+      sheet = showBottomSheet<string>(() => <Text>Лист</Text>, 'Лист');
+      pushBackLayer('drawer', () => undefined);
+      AppSnackbar.error('Ошибка сети');
+      PressShield.raise();
+    });
+    expect(screen.getByText('Лист')).toBeTruthy();
+
+    act(() => resetUiState());
+
+    await expect(sheet).resolves.toBeUndefined();
+    expect(screen.queryByText('Лист')).toBeNull();
+    expect(screen.queryByText('Ошибка сети')).toBeNull();
+    expect(hasBackLayer()).toBe(false);
+    expect(PressShield.raised).toBe(false);
   });
 });
