@@ -21,7 +21,7 @@ import { CallerDbLocal } from './caller_db_local';
 import { callerDbRepositoryProvider, type CallerDbRepository } from './caller_db_repository';
 import { showReportSheet } from './caller_report_sheet';
 import { AppIcon } from '@/shared/widgets/app_icon';
-import { AppPressable } from '@/shared/widgets/press_guard';
+import { TabBar } from '@/shared/widgets/tab_bar';
 
 const RED = '#EF4444';
 const AMBER = '#F59E0B';
@@ -211,7 +211,7 @@ export function CallerIdScreen() {
   return (
     <View style={styles.screen}>
       <ScreenAppBar title="База номеров" onBack={() => router.back()} actions={syncControl} />
-      <Tabs selected={tab} onSelect={setTab} />
+      <TabBar label="Разделы базы номеров" tabs={TABS} selected={tab} onSelect={setTab} />
       {tab === 'search' ? (
         <SearchTab
           baseSize={baseSize}
@@ -236,28 +236,6 @@ const TABS: readonly { readonly key: Tab; readonly label: string }[] = [
   { key: 'search', label: 'Поиск' },
   { key: 'marks', label: 'Мои метки' },
 ];
-
-function Tabs({ selected, onSelect }: { selected: Tab; onSelect: (tab: Tab) => void }) {
-  return (
-    <View style={styles.tabs} role="tablist">
-      {TABS.map((t) => {
-        const isSelected = t.key === selected;
-        return (
-          <AppPressable
-            key={t.key}
-            role="tab"
-            aria-label={t.label}
-            aria-selected={isSelected}
-            onPress={() => onSelect(t.key)}
-            style={[styles.tab, isSelected ? styles.tabSelected : null]}
-          >
-            <Text style={isSelected ? styles.tabTextSelected : styles.tabText}>{t.label}</Text>
-          </AppPressable>
-        );
-      })}
-    </View>
-  );
-}
 
 interface SearchTabProps {
   baseSize: number;
@@ -429,17 +407,6 @@ function MarkTile({ entry }: { entry: CallerEntry }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.background },
   syncBusy: { width: 48, alignItems: 'center', justifyContent: 'center' },
-  tabs: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: Palette.outline },
-  tab: {
-    flex: 1,
-    alignItems: 'center',
-    paddingVertical: 12,
-    borderBottomWidth: 2,
-    borderBottomColor: 'transparent',
-  },
-  tabSelected: { borderBottomColor: Palette.primary },
-  tabText: inter(14, 600, Palette.textMuted),
-  tabTextSelected: inter(14, 600, Palette.primary),
   content: { padding: 16, gap: 16, paddingBottom: 32 },
   baseBox: {
     flexDirection: 'row',

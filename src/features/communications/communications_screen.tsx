@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { errorText } from '@/core/api/api_exception';
 import { LoadState } from '@/core/providers/load_state';
@@ -21,7 +21,7 @@ import { CommType, communicationsProvider, RiskLevel } from './comm_repository';
 import { keyboardScrollable } from '@/shared/widgets/accessibility';
 import { AppIcon } from '@/shared/widgets/app_icon';
 import { useRefreshing } from '@/shared/widgets/use_refreshing';
-import { AppPressable } from '@/shared/widgets/press_guard';
+import { TabBar, type TabItem } from '@/shared/widgets/tab_bar';
 
 /** Colours that carry a meaning: the violation and the risk levels. */
 const RED = '#EF4444';
@@ -53,9 +53,9 @@ function riskColor(level: RiskLevel | null): string {
 }
 
 /** The filter's choices: none (all records), then the channels that have a chip. */
-const FILTERS: readonly { readonly label: string; readonly code: string | null }[] = [
-  { label: 'Все', code: null },
-  ...CommType.filterable.map((t) => ({ label: t.filterLabel ?? t.label, code: t.code })),
+const FILTER_TABS: readonly TabItem<string | null>[] = [
+  { label: 'Все', key: null },
+  ...CommType.filterable.map((t) => ({ label: t.filterLabel ?? t.label, key: t.code })),
 ];
 
 /** The records of one channel, in the order received; none keeps them all. */
@@ -117,7 +117,13 @@ export function CommunicationsScreen() {
   return (
     <View style={styles.screen}>
       <ScreenAppBar title="Коллекторы" />
-      <FilterTabs selected={filter} onSelect={setFilter} />
+      <TabBar
+        look="chips"
+        label="Канал связи"
+        tabs={FILTER_TABS}
+        selected={filter}
+        onSelect={setFilter}
+      />
       <View style={styles.body}>{body}</View>
       <AppFab
         icon="plus"
@@ -129,46 +135,6 @@ export function CommunicationsScreen() {
         uppercase={false}
         theme={fabTheme}
       />
-    </View>
-  );
-}
-
-/** The row of channel chips; the filter works on the list already loaded. */
-function FilterTabs({
-  selected,
-  onSelect,
-}: {
-  selected: string | null;
-  onSelect: (code: string | null) => void;
-}) {
-  return (
-    <View style={styles.filterBar}>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.filterRow}
-        role="tablist"
-      >
-        {FILTERS.map((f) => {
-          const isSelected = f.code === selected;
-          return (
-            <AppPressable
-              key={f.label}
-              onPress={() => onSelect(f.code)}
-              role="tab"
-              aria-label={f.label}
-              aria-selected={isSelected}
-              style={({ pressed }) => [
-                styles.chip,
-                isSelected ? styles.chipSelected : null,
-                pressed ? styles.chipPressed : null,
-              ]}
-            >
-              <Text style={isSelected ? styles.chipTextSelected : styles.chipText}>{f.label}</Text>
-            </AppPressable>
-          );
-        })}
-      </ScrollView>
     </View>
   );
 }
@@ -238,24 +204,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.background },
   body: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  filterBar: { flexGrow: 0 },
-  filterRow: { paddingHorizontal: 16, paddingVertical: 8, gap: 8 },
-  chip: {
-    height: 34,
-    justifyContent: 'center',
-    paddingHorizontal: 14,
-    backgroundColor: Palette.surface,
-    borderColor: Palette.outline,
-    borderWidth: 1,
-    borderRadius: 17,
-  },
-  chipPressed: { opacity: 0.7 },
-  chipSelected: {
-    backgroundColor: withOpacity(Palette.primary, 0.15),
-    borderColor: Palette.primary,
-  },
-  chipText: inter(13, 600, Palette.textMuted),
-  chipTextSelected: inter(13, 600, Palette.primary),
   listContent: { padding: 16, paddingBottom: 96 },
   emptyContent: { flexGrow: 1, paddingBottom: 80 },
   separator: { height: 12 },

@@ -28,12 +28,14 @@ import { DocumentsController } from './documents_controller';
 import { openDocumentFile, urlOpenerProvider } from './open_document';
 import { AppIcon } from '@/shared/widgets/app_icon';
 import { AppPressable } from '@/shared/widgets/press_guard';
+import { TabBar } from '@/shared/widgets/tab_bar';
 
 /** How often "Мои документы" asks again while a document is being generated. */
 export const PENDING_RELOAD_MS = 3000;
 
 const TABS = ['Шаблоны', 'Мои документы'] as const;
 const MY_DOCS = 1;
+const TAB_ITEMS = TABS.map((label, index) => ({ key: index, label }));
 
 /** Colours that carry a meaning: a finished PDF, a document still being generated. */
 const PDF_RED = '#EF4444';
@@ -167,7 +169,12 @@ export function DocumentsScreen() {
   return (
     <View style={styles.screen}>
       <ScreenAppBar title="Юридические документы" onBack={back} />
-      <TabBar selected={tab} onSelect={(index) => selectTab(index)} />
+      <TabBar
+        label="Разделы документов"
+        tabs={TAB_ITEMS}
+        selected={tab}
+        onSelect={(index) => selectTab(index)}
+      />
       <View style={styles.pages} onLayout={onPagesLayout} testID="documents-pager">
         <ScrollView
           ref={pager}
@@ -202,29 +209,6 @@ export function DocumentsScreen() {
           ))}
         </ScrollView>
       </View>
-    </View>
-  );
-}
-
-function TabBar({ selected, onSelect }: { selected: number; onSelect: (index: number) => void }) {
-  return (
-    <View style={styles.tabBar} role="tablist">
-      {TABS.map((label, index) => {
-        const isSelected = index === selected;
-        return (
-          <AppPressable
-            key={label}
-            role="tab"
-            aria-label={label}
-            aria-selected={isSelected}
-            onPress={() => onSelect(index)}
-            style={({ pressed }) => [styles.tab, pressed && styles.tabPressed]}
-          >
-            <Text style={isSelected ? styles.tabLabelSelected : styles.tabLabel}>{label}</Text>
-            <View style={[styles.tabLine, isSelected && styles.tabLineSelected]} />
-          </AppPressable>
-        );
-      })}
     </View>
   );
 }
@@ -401,17 +385,6 @@ function IconAction({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.background },
-  tabBar: {
-    flexDirection: 'row',
-    borderBottomWidth: 1,
-    borderBottomColor: Palette.outline,
-  },
-  tab: { flex: 1, alignItems: 'center', paddingTop: 14 },
-  tabPressed: { backgroundColor: withOpacity(Palette.primary, 0.06) },
-  tabLabel: inter(14, 600, Palette.textMuted),
-  tabLabelSelected: inter(14, 600, Palette.primary),
-  tabLine: { alignSelf: 'stretch', height: 3, marginTop: 12, backgroundColor: 'transparent' },
-  tabLineSelected: { backgroundColor: Palette.primary },
   pages: { flex: 1 },
   page: { flex: 1 },
   unmeasured: { width: '100%' },
