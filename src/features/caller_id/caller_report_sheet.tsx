@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { errorText } from '@/core/api/api_exception';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
+import { NumberCategory } from '@/shared/models/number_category';
 import { AppSnackbar } from '@/shared/widgets/app_snackbar';
 import { AppTextField } from '@/shared/widgets/app_text_field';
 import { showBottomSheet } from '@/shared/widgets/bottom_sheet';
@@ -16,14 +17,8 @@ import type { CallerDbRepository } from './caller_db_repository';
 const TITLE = 'Сообщить о номере';
 
 /** The sheet's categories in chip order; here alone "unknown" reads "Другое". */
-export const REPORT_CATEGORIES: readonly { readonly code: string; readonly label: string }[] = [
-  { code: 'collector', label: 'Коллектор' },
-  { code: 'bank', label: 'Банк' },
-  { code: 'mfo', label: 'МФО' },
-  { code: 'bailiff', label: 'Судебный пристав' },
-  { code: 'scam', label: 'Мошенник' },
-  { code: 'unknown', label: 'Другое' },
-];
+export const REPORT_CATEGORIES: readonly { readonly code: string; readonly label: string }[] =
+  NumberCategory.values.map((c) => ({ code: c.code, label: c.reportLabel }));
 
 export interface ReportSheetProps {
   /** The number to fill in; none leaves the field empty. */

@@ -3,6 +3,7 @@ import type { Store } from '@/core/providers/container';
 import { LoadState } from '@/core/providers/load_state';
 import { Communication } from '@/shared/models/communication';
 import { FormatError } from '@/shared/models/json_read';
+import { NumberCategory } from '@/shared/models/number_category';
 
 import { startTestServer, type Reply, type TestServer } from '../../../../test/http_test_server';
 import { flush, testContainer } from '../../../../test/test_store';
@@ -13,7 +14,6 @@ import {
   CommType,
   communicationsProvider,
   RiskLevel,
-  SenderCategory,
 } from '../comm_repository';
 
 const comm = (fields: Record<string, unknown>) => Communication.fromJson({ id: 1, ...fields });
@@ -173,7 +173,7 @@ describe('vocabularies', () => {
   });
 
   it('keeps the categories in the order of the drop-down', () => {
-    expect(SenderCategory.values.map((c) => c.code)).toEqual([
+    expect(NumberCategory.values.map((c) => c.code)).toEqual([
       'collector',
       'bank',
       'mfo',
