@@ -11,7 +11,8 @@ function unitOf(file) {
   const rel = path.relative(SRC, file);
   if (rel.startsWith('..') || path.isAbsolute(rel)) return null;
   const parts = rel.split(path.sep);
-  if (parts.length === 1) return { layer: 'root', name: 'root' };
+  if (parts.length === 1)
+    return { layer: 'root', name: 'the root (src/main.ts and the frame beside it)' };
   const [top, sub] = parts;
   if (top === 'app') return { layer: 'app', name: 'app' };
   return { layer: top, part: sub, name: `${top}/${sub}` };
