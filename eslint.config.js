@@ -46,6 +46,22 @@ const pressables = [
 const restricted = (paths, patterns) => ({
   'no-restricted-imports': ['error', { paths, patterns }],
 });
+// Colours come from the palette (core/theme): a literal elsewhere would drift from it.
+const colourLiterals = {
+  'no-restricted-syntax': [
+    'error',
+    {
+      selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+      message:
+        'Use a colour of the palette (Palette, Ink, withOpacity, scrim in @/core/theme/palette).',
+    },
+    {
+      selector: 'Literal[value=/^(rgba?|hsla?)\\(/]',
+      message:
+        'Use a colour of the palette (Palette, Ink, withOpacity, scrim in @/core/theme/palette).',
+    },
+  ],
+};
 // Test files may reach across the layers to set up what they exercise.
 const tests = ['src/**/__tests__/**'];
 
@@ -79,7 +95,11 @@ module.exports = defineConfig([
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: tests,
     plugins: { norvanta },
-    rules: { ...restricted([datePickers], [icons]), 'norvanta/layers': 'error' },
+    rules: { ...restricted([datePickers], [icons]), ...colourLiterals, 'norvanta/layers': 'error' },
+  },
+  {
+    files: ['src/core/theme/**'],
+    rules: { 'no-restricted-syntax': 'off' },
   },
   {
     files: ['src/features/**/*.ts', 'src/features/**/*.tsx'],

@@ -12,12 +12,12 @@ const ROOT = path.join(__dirname, '..', '..');
 const config: ESLint.Options['overrideConfig'] = require('../../eslint.config.js');
 const eslint = new ESLint({ cwd: ROOT, overrideConfigFile: true, overrideConfig: config });
 
+const HOUSE_RULES = ['norvanta/layers', 'no-restricted-imports', 'no-restricted-syntax'];
+
 /** The messages of the house rules for `code` as if it were the file `file`. */
 async function houseRules(file: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: path.join(ROOT, file) });
-  return result.messages
-    .filter((m) => m.ruleId === 'norvanta/layers' || m.ruleId === 'no-restricted-imports')
-    .map((m) => m.message);
+  return result.messages.filter((m) => HOUSE_RULES.includes(m.ruleId ?? '')).map((m) => m.message);
 }
 
 describe('the import graph', () => {
@@ -105,5 +105,21 @@ describe('the press rule', () => {
     expect(
       await houseRules('src/shared/widgets/x.tsx', "import { Pressable } from 'react-native';"),
     ).toEqual([]);
+  });
+});
+
+describe('the colours', () => {
+  it.each([
+    ["const red = '#EF4444';", 1],
+    ["const dim = { backgroundColor: 'rgba(0, 0, 0, 0.5)' };", 1],
+    ["const white = '#fff';", 1],
+    ["const url = 'https://example.ru/#top';", 0],
+    ["import { Palette } from '@/core/theme/palette'; const red = Palette.danger;", 0],
+  ])('outside the theme: %s gives %i finding', async (code, findings) => {
+    expect(await houseRules('src/features/debts/x.ts', code)).toHaveLength(findings);
+  });
+
+  it('are written in the theme', async () => {
+    expect(await houseRules('src/core/theme/x.ts', "export const red = '#EF4444';")).toEqual([]);
   });
 });

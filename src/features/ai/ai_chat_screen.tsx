@@ -32,12 +32,12 @@ import { decorative } from '@/shared/widgets/accessibility';
 import { AppPressable } from '@/shared/widgets/press_guard';
 
 /** The bubbles' colours, fixed by their meaning (the user's green, the consultant's dark card). */
-const USER_FILL = '#22C55E';
-const USER_TEXT = '#052E12';
-const AI_FILL = '#0D1A0F';
-const AI_BORDER = '#1E3A22';
-const AI_TEXT = '#E8F5EA';
-const AI_VIOLET = '#818CF8';
+const USER_FILL = Palette.primary;
+const USER_TEXT = Palette.onPrimary;
+const AI_FILL = Palette.surface;
+const AI_BORDER = Palette.outline;
+const AI_TEXT = Palette.text;
+const AI_VIOLET = Palette.accentAi;
 
 const BUBBLE_FONT = 15;
 const INPUT_LINE = 20;

@@ -23,9 +23,9 @@ import { showReportSheet } from './caller_report_sheet';
 import { AppIcon } from '@/shared/widgets/app_icon';
 import { TabBar } from '@/shared/widgets/tab_bar';
 
-const RED = '#EF4444';
-const AMBER = '#F59E0B';
-const GREY = '#6B8F72';
+const RED = Palette.danger;
+const AMBER = Palette.warning;
+const GREY = Palette.textMuted;
 
 /** The look of a found number by its category; any other text looks like "unknown". */
 const CATEGORY_LOOKS: Readonly<Record<string, { icon: IconName; color: string }>> = {

@@ -24,10 +24,10 @@ import { useRefreshing } from '@/shared/widgets/use_refreshing';
 import { TabBar, type TabItem } from '@/shared/widgets/tab_bar';
 
 /** Colours that carry a meaning: the violation and the risk levels. */
-const RED = '#EF4444';
-const AMBER = '#F59E0B';
-const GREEN = '#22C55E';
-const GREY = '#6B8F72';
+const RED = Palette.danger;
+const AMBER = Palette.warning;
+const GREEN = Palette.primary;
+const GREY = Palette.textMuted;
 
 const TYPE_ICONS: Readonly<Record<string, IconName>> = {
   CALL: 'phone',

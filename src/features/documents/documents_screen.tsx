@@ -38,8 +38,8 @@ const MY_DOCS = 1;
 const TAB_ITEMS = TABS.map((label, index) => ({ key: index, label }));
 
 /** Colours that carry a meaning: a finished PDF, a document still being generated. */
-const PDF_RED = '#EF4444';
-const PENDING_AMBER = '#F59E0B';
+const PDF_RED = Palette.danger;
+const PENDING_AMBER = Palette.warning;
 
 /** Whether the app is in the foreground (on the web: its tab is shown). */
 function useInForeground(): boolean {

@@ -33,12 +33,12 @@ import { useRefreshing } from '@/shared/widgets/use_refreshing';
 
 /** The card's own colours: a dark green card, its border telling read from unread. */
 const CardColors = {
-  card: '#0D1A0F',
-  unreadBorder: '#22C55E',
-  readBorder: '#1E3A22',
-  title: '#E8F5EA',
-  muted: '#6B8F72',
-  accent: '#22C55E',
+  card: Palette.surface,
+  unreadBorder: Palette.primary,
+  readBorder: Palette.outline,
+  title: Palette.text,
+  muted: Palette.textMuted,
+  accent: Palette.primary,
 } as const;
 
 const TYPE_ICONS: Readonly<Record<string, IconName>> = {

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { Palette } from '@/core/theme/palette';
+import { Palette, scrim } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 
 import { heading } from './accessibility';
@@ -73,7 +73,7 @@ function ConfirmDialog({
 
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'center' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.5)' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: scrim(0.5) },
   // The toolkit's dialog: 26 from the sides, 24 of inner room, the actions at the end.
   dialog: {
     marginHorizontal: 26,
