@@ -40,6 +40,23 @@ export function testContainer(
   return { store, secure, preferences, log };
 }
 
+/**
+ * Waits until `condition` holds: the state the test needs next, however many turns of the event
+ * loop and how much loopback I/O that takes. Fails naming `what` if it never comes within
+ * `timeoutMs`, a bound for a fault, not a measure of speed.
+ */
+export async function until(
+  condition: () => boolean | Promise<boolean>,
+  what = 'the awaited state',
+  timeoutMs = 10_000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error(`Never reached: ${what}`);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
 /** Lets pending promise callbacks run. */
 export async function flush(times = 5): Promise<void> {
   for (let i = 0; i < times; i += 1) await new Promise((r) => setImmediate(r));

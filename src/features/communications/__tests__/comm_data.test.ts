@@ -6,7 +6,7 @@ import { FormatError } from '@/shared/models/json_read';
 import { NumberCategory } from '@/shared/models/number_category';
 
 import { startTestServer, type Reply, type TestServer } from '../../../../test/http_test_server';
-import { flush, testContainer } from '../../../../test/test_store';
+import { testContainer, until } from '../../../../test/test_store';
 import { categoryLabel } from '../comm_form_sheet';
 import {
   CommPayload,
@@ -297,15 +297,10 @@ describe('CommRepository and CommNotifier against the service', () => {
   });
 
   describe('the list state', () => {
-    async function waitFor(condition: () => boolean) {
-      for (let i = 0; i < 50 && !condition(); i += 1) await flush();
-      expect(condition()).toBe(true);
-    }
-
     async function loaded(body: unknown) {
       server.on('GET /communications', { body });
       store.get(communicationsProvider);
-      await waitFor(() => store.get(communicationsProvider).kind !== 'loading');
+      await until(() => store.get(communicationsProvider).kind !== 'loading');
       return store.get(communicationsProvider.notifier);
     }
 
@@ -315,8 +310,9 @@ describe('CommRepository and CommNotifier against the service', () => {
       const notifier = await loaded([item(1)]);
       let release: (reply: Reply) => void = () => undefined;
       server.on('GET /communications', () => new Promise<Reply>((resolve) => (release = resolve)));
+      const asked = server.requests.length;
       const refreshing = notifier.refresh();
-      await flush();
+      await until(() => server.requests.length > asked, 'the refresh at the service');
       expect(store.get(communicationsProvider)).toEqual(LoadState.data([comm(item(1))]));
       release({ body: { comms: [item(2)] } });
       await refreshing;
