@@ -57,6 +57,15 @@ export async function until(
   }
 }
 
+/**
+ * Whether every request the app's REST client has sent so far has its outcome, an answer or a
+ * failure (by the client's request log): nothing is in flight.
+ */
+export function requestsSettled(log: MemoryLog): boolean {
+  const count = (prefix: string) => log.lines.filter((line) => line.startsWith(prefix)).length;
+  return count('--> ') === count('<-- ');
+}
+
 /** Lets pending promise callbacks run. */
 export async function flush(times = 5): Promise<void> {
   for (let i = 0; i < times; i += 1) await new Promise((r) => setImmediate(r));
