@@ -62,11 +62,10 @@ export async function until(
  * failure (by the client's request log): nothing is in flight.
  */
 export function requestsSettled(log: MemoryLog): boolean {
-  const count = (prefix: string) => log.lines.filter((line) => line.startsWith(prefix)).length;
-  return count('--> ') === count('<-- ');
+  return requestsSent(log) === log.lines.filter((line) => line.startsWith('<-- ')).length;
 }
 
-/** Lets pending promise callbacks run. */
-export async function flush(times = 5): Promise<void> {
-  for (let i = 0; i < times; i += 1) await new Promise((r) => setImmediate(r));
+/** How many requests the app's REST client has sent so far (by its request log). */
+export function requestsSent(log: MemoryLog): number {
+  return log.lines.filter((line) => line.startsWith('--> ')).length;
 }
