@@ -41,7 +41,11 @@ const pressables = [
     ],
     message: pressGuard,
   },
-  { name: 'react-native-paper', importNames: ['TouchableRipple', 'FAB'], message: pressGuard },
+  {
+    name: 'react-native-paper',
+    importNames: ['TouchableRipple', 'FAB', 'Appbar'],
+    message: pressGuard,
+  },
 ];
 const restricted = (paths, patterns) => ({
   'no-restricted-imports': ['error', { paths, patterns }],

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Tooltip } from 'react-native-paper';
+import { Tooltip } from 'react-native-paper';
 
 import { errorText } from '@/core/api/api_exception';
 import { AppTheme } from '@/core/theme/app_theme';
@@ -14,7 +14,7 @@ import { AppTextField } from '@/shared/widgets/app_text_field';
 import { MainButton, OutlinedAppButton } from '@/shared/widgets/buttons';
 import { EmptyState, type IconName } from '@/shared/widgets/empty_state';
 import { pullToRefresh } from '@/shared/widgets/pull_to_refresh';
-import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
+import { AppBarAction, ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 import { useMounted } from '@/shared/widgets/use_mounted';
 
 import { CallerDbLocal } from './caller_db_local';
@@ -199,7 +199,7 @@ export function CallerIdScreen() {
     </View>
   ) : (
     <Tooltip title="Обновить базу">
-      <Appbar.Action
+      <AppBarAction
         icon="sync"
         color={Palette.text}
         onPress={() => sync()}

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
@@ -59,3 +59,14 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: Palette.background, elevation: 0, shadowOpacity: 0 },
   title: inter(22, 700, Palette.text),
 });
+
+export type AppBarActionProps = Omit<ComponentProps<typeof Appbar.Action>, 'onPress'> & {
+  /** A returned promise keeps the action from acting again until it settles. */
+  onPress: () => unknown;
+};
+
+/** An icon action of the app bar (`actions`) behind the press guard. */
+export function AppBarAction({ onPress, ...rest }: AppBarActionProps) {
+  const press = usePressGuard(onPress);
+  return <Appbar.Action {...rest} onPress={press} />;
+}
