@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { errorText } from '@/core/api/api_exception';
@@ -52,18 +52,14 @@ export function AiSessionsScreen() {
     }
   };
 
-  // Known at once, before the disabled button is drawn: a second tap deletes nothing more.
-  const removing = useRef(new Set<string>());
+  // The card's delete button holds a second tap until the deletion is done.
   const remove = async (session: AiSession) => {
-    if (removing.current.has(session.id)) return;
-    removing.current.add(session.id);
     setDeleting((ids) => new Set(ids).add(session.id));
     try {
       await notifier.remove(session.id);
     } catch (error) {
       if (mounted.current) AppSnackbar.error(errorText(error));
     } finally {
-      removing.current.delete(session.id);
       if (mounted.current) {
         setDeleting((ids) => {
           const next = new Set(ids);

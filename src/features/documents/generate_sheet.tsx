@@ -56,19 +56,16 @@ function GenerateForm({
   const keys = formFieldKeys(template);
   const [values, setValues] = useState<ReadonlyMap<string, string>>(() => new Map());
   const [generating, setGenerating] = useState(false);
-  // Set at once, so that a second tap before the busy form is drawn sends nothing.
-  const busy = useRef(false);
   const inputs = useRef(new Map<string, TextInput | null>());
   const mounted = useMounted();
 
+  // The button holds a second tap until the generation is answered.
   const generate = async () => {
-    if (busy.current) return;
     const check = checkGeneration(template, values);
     if (!check.ok) {
       AppSnackbar.error(check.message);
       return;
     }
-    busy.current = true;
     setGenerating(true);
     try {
       await repository.generate(template.type, check.fields);
@@ -76,7 +73,6 @@ function GenerateForm({
     } catch (error) {
       if (mounted.current) AppSnackbar.error(`Ошибка: ${errorText(error)}`);
     } finally {
-      busy.current = false;
       if (mounted.current) setGenerating(false);
     }
   };
