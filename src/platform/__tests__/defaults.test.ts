@@ -15,14 +15,17 @@ describe('a platform facility', () => {
     }
   });
 
-  // The un-suffixed file is what any other platform (or a mistaken resolver) would get: it
-  // must stop there, not quietly run on an in-memory stand-in.
+  // The un-suffixed file is what any other platform (or a Node program) would get: it must
+  // stop at the first use, not quietly run on an in-memory stand-in; a module that creates its
+  // default handle as it loads still loads.
   it.each(facilities)('%s refuses to run elsewhere', (facility) => {
-    const module = jest.requireActual<Record<string, () => unknown>>(
+    const module = jest.requireActual<Record<string, () => Record<string, unknown>>>(
       path.join(ROOT, facility, 'impl.ts'),
     );
     const creators = Object.values(module);
     expect(creators).toHaveLength(1);
-    expect(() => creators[0]()).toThrow('Norvanta runs on Android and the web');
+    const handle = creators[0]();
+    expect(() => handle.anyOperation).toThrow('Norvanta runs on Android and the web');
+    expect(handle.then).toBeUndefined();
   });
 });

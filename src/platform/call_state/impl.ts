@@ -3,5 +3,5 @@ import type { CallStateStream } from './port';
 
 /** Android and the web have the call-state stream (`impl.android.ts`, `impl.web.ts`); no other platform does. */
 export function createCallStateStream(): CallStateStream {
-  return unsupported('the call-state stream');
+  return unsupported<CallStateStream>('the call-state stream');
 }

@@ -3,5 +3,5 @@ import type { LocalNotifications } from './port';
 
 /** Android and the web have local notifications (`impl.android.ts`, `impl.web.ts`); no other platform does. */
 export function createLocalNotifications(): LocalNotifications {
-  return unsupported('local notifications');
+  return unsupported<LocalNotifications>('local notifications');
 }

@@ -3,5 +3,5 @@ import type { PhonePermission } from './port';
 
 /** Android and the web have the phone permission (`impl.android.ts`, `impl.web.ts`); no other platform does. */
 export function createPhonePermission(): PhonePermission {
-  return unsupported('the phone permission');
+  return unsupported<PhonePermission>('the phone permission');
 }

@@ -3,5 +3,5 @@ import type { SecureStorage } from './port';
 
 /** Android and the web have secure storage (`impl.android.ts`, `impl.web.ts`); no other platform does. */
 export function createSecureStorage(): SecureStorage {
-  return unsupported('secure storage');
+  return unsupported<SecureStorage>('secure storage');
 }

@@ -3,5 +3,5 @@ import type { SqlitePlatform } from './port';
 
 /** Android and the web have SQLite (`impl.android.ts`, `impl.web.ts`); no other platform does. */
 export function createSqlitePlatform(): SqlitePlatform {
-  return unsupported('SQLite');
+  return unsupported<SqlitePlatform>('SQLite');
 }

@@ -3,5 +3,5 @@ import type { UrlOpener } from './port';
 
 /** Android and the web have the address opener (`impl.android.ts`, `impl.web.ts`); no other platform does. */
 export function createUrlOpener(): UrlOpener {
-  return unsupported('the address opener');
+  return unsupported<UrlOpener>('the address opener');
 }
