@@ -158,6 +158,11 @@ describe('ProfileScreen', () => {
       expect(screen.getByText('Вы сможете войти снова в любой момент.')).toBeTruthy();
     });
 
+    it('asks once for a double tap on the tile', async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Выйти из аккаунта' }));
+      expect(screen.getAllByText('Выйти из аккаунта?')).toHaveLength(1);
+    });
+
     it('does nothing when the dialog is dismissed', async () => {
       fireEvent.press(screen.getByText('Отмена'));
       await waitFor(() => expect(screen.queryByText('Выйти из аккаунта?')).toBeNull());
