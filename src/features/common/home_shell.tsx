@@ -16,6 +16,7 @@ import { ProfileScreen } from '@/features/profile/profile_screen';
 import { useSnackbarClearance } from '@/shared/widgets/app_snackbar';
 import type { IconName } from '@/shared/widgets/empty_state';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
+import { useTabKeys } from '@/shared/widgets/tab_bar';
 
 import { AppDrawer, DrawerFrame, type DrawerHandle } from './app_drawer';
 import { AppIcon } from '@/shared/widgets/app_icon';
@@ -52,8 +53,13 @@ function BottomBar({
   const insets = useSafeAreaInsets();
   // The app's messages appear above the bar, never over its tabs.
   useSnackbarClearance(BAR_HEIGHT + 1 + insets.bottom);
+  const keyboard = useTabKeys(tabs.length, selected, onSelect);
   return (
-    <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+    <View
+      style={[styles.bar, { paddingBottom: insets.bottom }]}
+      accessibilityRole="tablist"
+      aria-label="Разделы"
+    >
       {tabs.map((tab, i) => {
         const isSelected = i === selected;
         const color = isSelected ? Palette.primary : Palette.textMuted;
@@ -66,6 +72,7 @@ function BottomBar({
             aria-selected={isSelected}
             onPress={() => onSelect(i)}
             style={styles.item}
+            {...keyboard(i)}
           >
             <AppIcon name={isSelected ? tab.selectedIcon : tab.icon} size={24} color={color} />
             <Text

@@ -46,36 +46,47 @@ interface KeyEvent {
 }
 
 /**
- * A row of tabs, the one tab bar of the app: a named tab list whose tabs tell whether they are
- * selected. On the web it follows the tabs pattern: only the selected tab is a Tab stop, and
- * the arrow keys (Home and End too) move to the previous or next tab and select it.
+ * The keyboard of a tab list on the web, the tabs pattern: only the selected tab is a Tab stop,
+ * and the arrow keys (Home and End too) move to the previous or next tab and select it. Spread
+ * `tabProps(index)` on each tab (a guarded pressable); elsewhere it gives nothing.
  */
-export function TabBar<K>({ label, tabs, selected, onSelect, look = 'underline' }: TabBarProps<K>) {
+export function useTabKeys(count: number, selected: number, onSelect: (index: number) => unknown) {
   const refs = useRef<(View | null)[]>([]);
-  const chips = look === 'chips';
-
-  const keyboard = (index: number): object => {
+  return (index: number): object => {
     if (Platform.OS !== 'web') return {};
     return {
-      tabIndex: tabs[index].key === selected ? 0 : -1,
+      ref: (view: View | null) => {
+        refs.current[index] = view;
+      },
+      tabIndex: index === selected ? 0 : -1,
       onKeyDown: (event: KeyEvent) => {
-        const target = tabKeyTarget(event.nativeEvent.key, index, tabs.length);
+        const target = tabKeyTarget(event.nativeEvent.key, index, count);
         if (target === null) return;
         event.preventDefault();
-        onSelect(tabs[target].key);
+        onSelect(target);
         refs.current[target]?.focus();
       },
     };
   };
+}
+
+/**
+ * A row of tabs, the one tab bar of the app's screens: a named tab list whose tabs tell whether
+ * they are selected, with the tabs pattern's keys (`useTabKeys`).
+ */
+export function TabBar<K>({ label, tabs, selected, onSelect, look = 'underline' }: TabBarProps<K>) {
+  const chips = look === 'chips';
+  const keyboard = useTabKeys(
+    tabs.length,
+    tabs.findIndex((tab) => tab.key === selected),
+    (index) => onSelect(tabs[index].key),
+  );
 
   const items = tabs.map((tab, index) => {
     const isSelected = tab.key === selected;
     return (
       <AppPressable
         key={tab.label}
-        ref={(view) => {
-          refs.current[index] = view;
-        }}
         role="tab"
         aria-label={tab.label}
         aria-selected={isSelected}
