@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { errorText } from '@/core/api/api_exception';
 import { LoadState } from '@/core/providers/load_state';
@@ -13,6 +13,7 @@ import type { Communication } from '@/shared/models/communication';
 import { AppFab } from '@/shared/widgets/app_fab';
 import { EmptyState, type IconName } from '@/shared/widgets/empty_state';
 import { ErrorView } from '@/shared/widgets/error_view';
+import { floating } from '@/shared/widgets/focus_ring';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 import { pullToRefresh } from '@/shared/widgets/pull_to_refresh';
 
@@ -126,6 +127,7 @@ export function CommunicationsScreen() {
       />
       <View style={styles.body}>{body}</View>
       <AppFab
+        {...floating}
         icon="plus"
         label="Записать"
         accessibilityLabel="Записать"
@@ -145,6 +147,8 @@ function CommCard({ comm }: { comm: Communication }) {
     <View
       style={[styles.card, comm.isViolation ? styles.cardViolation : null]}
       testID={`comm-card-${comm.id}`}
+      // TalkBack reads the card as one element, all it shows in order (the web reads it as it is).
+      accessible={Platform.OS !== 'web'}
     >
       <View style={styles.row}>
         <AppIcon name={icon} size={22} color={Palette.primary} />
@@ -219,7 +223,8 @@ const styles = StyleSheet.create({
   title: { ...inter(15, 700, Palette.text), flex: 1, marginHorizontal: 10 },
   dot: { width: 10, height: 10, borderRadius: 5 },
   content: { ...inter(14, 400, Palette.textMuted), marginTop: 8, lineHeight: 20 },
-  footer: { marginTop: 12, gap: 8 },
+  // Wraps under large text: the chip, the badge and the date never run off the card.
+  footer: { marginTop: 12, gap: 8, flexWrap: 'wrap' },
   category: {
     backgroundColor: withOpacity(Palette.primary, 0.12),
     borderRadius: 8,

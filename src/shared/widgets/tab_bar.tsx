@@ -138,7 +138,9 @@ const styles = StyleSheet.create({
   chipBar: { flexGrow: 0 },
   chipRow: { paddingHorizontal: 16, paddingVertical: 8, gap: 8 },
   chip: {
-    height: 34,
+    // Grows with large text instead of cutting its label.
+    minHeight: 34,
+    paddingVertical: 6,
     justifyContent: 'center',
     paddingHorizontal: 14,
     backgroundColor: Palette.surface,

@@ -292,7 +292,8 @@ describe('CommFormSheet', () => {
     pressSave();
     await waitFor(() => expect(posts()).toHaveLength(1));
     const button = screen.getByRole('button', { name: 'Сохранить' });
-    expect(button).toBeDisabled();
+    // Busy, not disabled: it keeps the keyboard's focus.
+    expect(button).toBeBusy();
     expect(screen.getByTestId('busy-indicator')).toBeTruthy();
     pressSave();
     act(() => release({ status: 201, body: { id: 1 } }));
