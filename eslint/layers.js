@@ -49,8 +49,8 @@ const featureEdges = {
   documents: { auth: 'the signed-in user' },
   // The list merges the service's notifications with the pushes stored on the device.
   notifications: { push: 'the local push store and the message stream' },
-  // The profile's action tile logs out.
-  profile: { auth: 'the logout' },
+  // The profile's action tile logs out; its reminders switch turns the debts' reminders on or off.
+  profile: { auth: 'the logout', debts: 'the payment reminders (paymentRemindersProvider)' },
   // "Из профиля" fills a search from the profile.
   fssp: { profile: 'the profile repository' },
   arbitration: { profile: 'the profile repository' },

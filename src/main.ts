@@ -1,10 +1,17 @@
+import { router } from 'expo-router';
+
 import { createAppStore, type Store } from '@/core/providers/container';
-import { forceLogoutProvider } from '@/core/providers/providers';
+import { forceLogoutProvider, localNotificationsProvider } from '@/core/providers/providers';
 import { aiSessionsProvider } from '@/features/ai/ai_repository';
 import { authControllerProvider, sessionChangeProvider } from '@/features/auth/auth_controller';
 import { communicationsProvider } from '@/features/communications/comm_repository';
 import { PhoneStateService } from '@/features/caller_id/phone_state_service';
 import { debtsProvider } from '@/features/debts/debt_repository';
+import {
+  PAYMENT_REMINDER_KIND,
+  paymentRemindersProvider,
+} from '@/features/debts/payment_reminders';
+import { DEBTS_TAB, homeTabProvider } from '@/core/router/home_tab';
 import { notificationsProvider } from '@/features/notifications/notifications_repository';
 import { profileProvider } from '@/features/profile/profile_repository';
 import { LocalPushStore } from '@/features/push/local_push_store';
@@ -32,10 +39,25 @@ export function createNorvantaStore(): Store {
     // Sheets and dialogs of the ended session must not stay over the login screen.
     closeAllOverlays();
     userData.forEach((provider) => provider.invalidate(store));
-    // The next user on the device must not see this one's pushes either.
+    // The next user on the device must not see this one's pushes either, nor be reminded of
+    // this one's payments: their reminders come with their own debt list.
     void LocalPushStore.clear().catch(() => undefined);
+    void store.get(paymentRemindersProvider).cancelAll();
   });
   return store;
+}
+
+/** A tapped payment reminder opens the debts tab, over whatever screen was pushed. */
+export function listenToReminderTaps(store: Store): () => void {
+  return store.get(localNotificationsProvider).onOpened((data) => {
+    if (data.kind !== PAYMENT_REMINDER_KIND) return;
+    store.set(homeTabProvider, DEBTS_TAB);
+    try {
+      if (router.canDismiss()) router.dismissAll();
+    } catch {
+      // No navigator yet (the tap started the app): the shell opens on the debts tab anyway.
+    }
+  });
 }
 
 let current: Store | null = null;
@@ -75,6 +97,7 @@ async function startPhoneStateService(deps: StartupDeps): Promise<void> {
  * root component is shown by the caller.
  */
 export async function main(deps: StartupDeps = {}): Promise<void> {
+  listenToReminderTaps(appStore());
   await PushMessaging.setup();
   void startPhoneStateService(deps);
 }

@@ -52,5 +52,20 @@ export function createLocalNotifications(): LocalNotifications {
       shown.get(id)?.close();
       shown.delete(id);
     },
+
+    async permissionGranted() {
+      return granted();
+    },
+
+    // A page cannot show a notification at a later time once it is closed: nothing is scheduled.
+    canSchedule: false,
+    async schedule() {},
+    async scheduledIds() {
+      return [];
+    },
+    async cancelScheduled() {},
+    onOpened() {
+      return () => undefined;
+    },
   };
 }
