@@ -87,6 +87,14 @@ export function createLocalNotifications(): LocalNotifications {
       return answer.granted;
     },
 
+    async permissionGranted() {
+      return (await Notifications.getPermissionsAsync()).granted;
+    },
+
+    async canRequestPermission() {
+      return (await Notifications.getPermissionsAsync()).canAskAgain;
+    },
+
     async show(notification: LocalNotification) {
       if (notification.category === 'call' && CallerIdNative) {
         await CallerIdNative.showCallNotification(
@@ -111,10 +119,6 @@ export function createLocalNotifications(): LocalNotifications {
 
     async cancel(id: number) {
       await Notifications.dismissNotificationAsync(String(id));
-    },
-
-    async permissionGranted() {
-      return (await Notifications.getPermissionsAsync()).granted;
     },
 
     canSchedule: true,

@@ -16,6 +16,8 @@ export class MemoryLocalNotifications implements LocalNotifications {
   permission = true;
   /** Whether notifications are allowed before anything was asked. */
   granted = true;
+  /** Whether a request would still show the dialog (false: only the settings page helps). */
+  canRequest = true;
   permissionRequests = 0;
   canSchedule = true;
   /** What is scheduled and not yet shown, by id. */
@@ -60,6 +62,9 @@ export class MemoryLocalNotifications implements LocalNotifications {
   async permissionGranted(): Promise<boolean> {
     this.step('permissionGranted');
     return this.granted;
+  }
+  async canRequestPermission(): Promise<boolean> {
+    return this.canRequest;
   }
   async schedule(notification: ScheduledNotification): Promise<void> {
     this.step('schedule');

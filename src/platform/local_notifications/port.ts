@@ -64,12 +64,17 @@ export interface LocalNotifications {
   setForegroundPresentation(options: ForegroundPresentation): Promise<void>;
   /** Asks the user to allow notifications; resolves whether they are allowed. */
   requestPermission(): Promise<boolean>;
+  /** Whether notifications are allowed now; asks nothing. */
+  permissionGranted(): Promise<boolean>;
+  /**
+   * Whether `requestPermission` can still show the system's dialog: false once the user has
+   * refused for good, when only the app's settings page can allow notifications.
+   */
+  canRequestPermission(): Promise<boolean>;
   /** Shows a notification now. */
   show(notification: LocalNotification): Promise<void>;
   /** Removes a shown notification; nothing when there is none with that id. */
   cancel(id: number): Promise<void>;
-  /** Whether notifications are allowed now, without asking. */
-  permissionGranted(): Promise<boolean>;
   /** Whether `schedule` shows anything: Android; the web build has no scheduled notifications. */
   readonly canSchedule: boolean;
   /** Shows the notification at its time; one still pending with the same id is replaced. */
