@@ -10,9 +10,15 @@ import { LocalPushStore } from '@/features/push/local_push_store';
 import { showOverlay } from '@/shared/widgets/overlay_host';
 
 import { startTestServer, type TestServer } from '../../test/http_test_server';
-import { flush, testContainer } from '../../test/test_store';
+import { requestsSettled, testContainer, until, type TestContainer } from '../../test/test_store';
 
 let server: TestServer;
+
+/** Waits until the stored sign-in has been read (reading the controller starts it). */
+const signInKnown = (c: TestContainer) =>
+  until(() => c.store.get(authControllerProvider).status !== 'unknown', 'a known sign-in');
+const debtsLoaded = (c: TestContainer) =>
+  until(() => c.store.get(debtsProvider).kind === 'data', 'the debts loaded');
 
 beforeEach(async () => {
   server = await startTestServer();
@@ -29,12 +35,10 @@ it("never shows the previous user's data to the next one signing in on the devic
   server.on('GET /debts', (r) => ({
     body: { items: [{ id: 1, creditorName: `Долг ${r.headers.authorization}` }] },
   }));
-  c.store.get(authControllerProvider);
-  await flush();
+  await signInKnown(c);
 
   await auth().login('anna', 'secret123');
-  c.store.get(debtsProvider);
-  await flush();
+  await debtsLoaded(c);
   expect(LoadState.valueOf(c.store.get(debtsProvider))?.[0]?.creditorName).toBe(
     'Долг Bearer A-anna',
   );
@@ -43,8 +47,7 @@ it("never shows the previous user's data to the next one signing in on the devic
   expect(c.store.get(debtsProvider).kind).toBe('loading');
 
   await auth().login('petr', 'secret123');
-  c.store.get(debtsProvider);
-  await flush();
+  await debtsLoaded(c);
   expect(LoadState.valueOf(c.store.get(debtsProvider))?.[0]?.creditorName).toBe(
     'Долг Bearer A-petr',
   );
@@ -53,8 +56,7 @@ it("never shows the previous user's data to the next one signing in on the devic
 it('dismisses the open sheets and dialogs when a session ends', async () => {
   const c = testContainer(server.baseUrl);
   server.on('POST /auth/login', { body: { accessToken: 'A', refreshToken: 'R', user: {} } });
-  c.store.get(authControllerProvider);
-  await flush();
+  await signInKnown(c);
   await c.store.get(authControllerProvider.notifier).login('anna', 'secret123');
   const sheet = showOverlay<string>(() => null);
   c.store.get(authControllerProvider.notifier).forceLogout();
@@ -93,17 +95,25 @@ describe('answers sealed to their session', () => {
         return { body: answer(r.headers.authorization)[key] };
       });
     }
-    c.store.get(authControllerProvider);
-    await flush();
+    await signInKnown(c);
     await signIn(c, 'anna');
     const stop = [c.store.sub(debtsProvider, () => {}), c.store.sub(profileProvider, () => {})];
-    await flush();
+    const annasLoads = () =>
+      server.requests.filter(
+        (r) => r.method === 'GET' && r.headers.authorization === 'Bearer A-anna',
+      );
+    await until(() => annasLoads().length === 2, "the first user's loads at the service");
 
     await c.store.get(authControllerProvider.notifier).logout();
     await signIn(c, 'petr');
-    await flush();
+    await until(
+      () =>
+        c.store.get(debtsProvider).kind === 'data' && c.store.get(profileProvider).kind === 'data',
+      "the next user's data",
+    );
     release();
-    await flush(20);
+    // Whatever of the first user's answers the client still waits for has arrived.
+    await until(() => requestsSettled(c.log), 'every answer received');
     stop.forEach((s) => s());
     expect(LoadState.valueOf(c.store.get(debtsProvider))?.[0]?.creditorName).toBe(
       'Долг Bearer A-petr',
@@ -117,8 +127,7 @@ describe('answers sealed to their session', () => {
       server.on(route, { body: [] });
     }
     server.on('GET /users/profile', { body: {} });
-    c.store.get(authControllerProvider);
-    await flush();
+    await signInKnown(c);
     await signIn(c, 'anna');
     const lists: Atom<LoadState<unknown>>[] = [
       debtsProvider,
@@ -127,19 +136,24 @@ describe('answers sealed to their session', () => {
       profileProvider,
     ];
     const stop = lists.map((p) => c.store.sub(p, () => {}));
-    await flush();
+    const allLoaded = () =>
+      until(() => lists.every((p) => c.store.get(p).kind === 'data'), 'every list loaded');
+    await allLoaded();
     const before = server.requests.length;
     await LocalPushStore.addItem('Пуш Анны', '', 'push');
 
     await c.store.get(authControllerProvider.notifier).logout();
-    await flush(20);
+    await until(
+      async () => requestsSettled(c.log) && (await LocalPushStore.loadAll()).length === 0,
+      'the session ended',
+    );
     expect(await LocalPushStore.loadAll()).toEqual([]);
     const afterLogout = server.requests.slice(before);
     expect(afterLogout.filter((r) => !r.headers.authorization)).toEqual([]);
     expect(lists.map((p) => c.store.get(p).kind)).toEqual(lists.map(() => 'loading'));
 
     await signIn(c, 'petr');
-    await flush(20);
+    await allLoaded();
     stop.forEach((s) => s());
     const loads = server.requests.filter((r) => r.method === 'GET' && r.headers.authorization);
     expect(loads.filter((r) => r.headers.authorization === 'Bearer A-petr')).toHaveLength(4);

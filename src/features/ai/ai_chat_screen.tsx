@@ -5,7 +5,6 @@ import {
   FlatList,
   KeyboardAvoidingView,
   Platform,
-  Pressable,
   StyleSheet,
   Text,
   TextInput,
@@ -31,14 +30,15 @@ import { aiRepositoryProvider } from './ai_repository';
 import { pushPage } from './pushed_page';
 import { AppIcon } from '@/shared/widgets/app_icon';
 import { busyState, decorative, ignorePress } from '@/shared/widgets/accessibility';
+import { AppPressable } from '@/shared/widgets/press_guard';
 
 /** The bubbles' colours, fixed by their meaning (the user's green, the consultant's dark card). */
-const USER_FILL = '#22C55E';
-const USER_TEXT = '#052E12';
-const AI_FILL = '#0D1A0F';
-const AI_BORDER = '#1E3A22';
-const AI_TEXT = '#E8F5EA';
-const AI_VIOLET = '#818CF8';
+const USER_FILL = Palette.primary;
+const USER_TEXT = Palette.onPrimary;
+const AI_FILL = Palette.surface;
+const AI_BORDER = Palette.outline;
+const AI_TEXT = Palette.text;
+const AI_VIOLET = Palette.accentAi;
 
 const BUBBLE_FONT = 15;
 const INPUT_LINE = 20;
@@ -176,7 +176,7 @@ export function AiChatScreen({ session, onBack }: { session: AiSession; onBack: 
             <SnackbarHost />
           </Portal.Host>
         </View>
-        <Composer value={input} onChange={setInput} onSend={() => void send()} busy={sending} />
+        <Composer value={input} onChange={setInput} onSend={() => send()} busy={sending} />
       </KeyboardAvoidingView>
     </View>
   );
@@ -208,7 +208,7 @@ function MessageBubble({ message }: { message: AiMessage }) {
   // Who wrote it comes first, as a reader hears a conversation.
   const author = mine ? 'Вы' : 'Консультант';
   return (
-    <Pressable
+    <AppPressable
       {...copy}
       delayLongPress={450}
       {...(Platform.OS === 'web' ? null : { accessibilityLabel: `${author}: ${message.content}` })}
@@ -228,7 +228,7 @@ function MessageBubble({ message }: { message: AiMessage }) {
       >
         {message.content}
       </Text>
-    </Pressable>
+    </AppPressable>
   );
 }
 
@@ -244,7 +244,7 @@ function TypingBubble() {
 interface ComposerProps {
   value: string;
   onChange: (text: string) => void;
-  onSend: () => void;
+  onSend: () => unknown;
   busy: boolean;
 }
 
@@ -289,7 +289,7 @@ function Composer({ value, onChange, onSend, busy }: ComposerProps) {
         selectionColor={Palette.primary}
         cursorColor={Palette.primary}
       />
-      <Pressable
+      <AppPressable
         onPress={busy ? ignorePress : onSend}
         {...busyState(busy)}
         accessibilityRole="button"
@@ -301,7 +301,7 @@ function Composer({ value, onChange, onSend, busy }: ComposerProps) {
         ]}
       >
         <AppIcon name="send" size={22} color={busy ? Palette.textMuted : Palette.onPrimary} />
-      </Pressable>
+      </AppPressable>
     </View>
   );
 }

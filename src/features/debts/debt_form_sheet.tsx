@@ -163,7 +163,7 @@ function DebtForm({ debt, onClose }: { debt: Debt | null; onClose: () => void })
       />
       <MainButton
         label={isEdit ? 'Сохранить' : 'Добавить долг'}
-        onPress={() => void submit()}
+        onPress={() => submit()}
         busy={saving}
         style={styles.submit}
       />

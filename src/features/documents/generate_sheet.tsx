@@ -66,8 +66,6 @@ function GenerateForm({
   /** The fields the user has typed in (or cleared): the profile never writes over them. */
   const touched = useRef(new Set<string>());
   const [generating, setGenerating] = useState(false);
-  // Set at once, so that a second tap before the busy form is drawn sends nothing.
-  const busy = useRef(false);
   const inputs = useRef(new Map<string, TextInput | null>());
   const mounted = useMounted();
   const profiles = useAtomValue(profileRepositoryProvider);
@@ -89,14 +87,13 @@ function GenerateForm({
     return () => controller.abort();
   }, [profiles, keysText, mounted]);
 
+  // The button holds a second tap until the generation is answered.
   const generate = async () => {
-    if (busy.current) return;
     const check = checkGeneration(template, values);
     if (!check.ok) {
       AppSnackbar.error(check.message);
       return;
     }
-    busy.current = true;
     setGenerating(true);
     try {
       await repository.generate(template.type, check.fields);
@@ -104,7 +101,6 @@ function GenerateForm({
     } catch (error) {
       if (mounted.current) AppSnackbar.error(`Ошибка: ${errorText(error)}`);
     } finally {
-      busy.current = false;
       if (mounted.current) setGenerating(false);
     }
   };
@@ -146,7 +142,7 @@ function GenerateForm({
       <MainButton
         label="Создать документ"
         busy={generating}
-        onPress={() => void generate()}
+        onPress={() => generate()}
         style={styles.submit}
       />
     </View>

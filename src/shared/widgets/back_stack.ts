@@ -2,6 +2,8 @@ import { router } from 'expo-router';
 import { useEffect, useEffectEvent } from 'react';
 import { BackHandler, Platform } from 'react-native';
 
+import { onUiReset } from './ui_reset';
+
 /**
  * The back action (Android's back, the browser's back, Escape on the web) closes the topmost
  * overlay first: a dialog, then a sheet, then the drawer. Only when none is open does it reach
@@ -131,3 +133,9 @@ const browserHistory = {
 export function useBackHandling(): void {
   useEffect(() => browserHistory.install(), []);
 }
+
+onUiReset(() => {
+  layers = [];
+  androidBack?.remove();
+  androidBack = null;
+});

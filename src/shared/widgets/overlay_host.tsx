@@ -2,6 +2,7 @@ import { useSyncExternalStore, type ReactNode } from 'react';
 
 import { pushBackLayer, useBackHandling, type BackLayerKind } from './back_stack';
 import { OverlayClosingContext, PressShield, type OverlayClosing } from './press_guard';
+import { onUiReset } from './ui_reset';
 
 /**
  * Sheets and dialogs opened imperatively (`DebtFormSheet.show()`, `confirm(...)`): each call
@@ -79,3 +80,8 @@ export function OverlayHost() {
     </>
   );
 }
+
+onUiReset(() => {
+  closeAllOverlays();
+  publish([]);
+});

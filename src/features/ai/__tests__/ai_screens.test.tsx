@@ -14,7 +14,7 @@ import { UNDO_MS } from '@/shared/widgets/undoable_delete';
 
 import { startTestServer, type Reply, type TestServer } from '../../../../test/http_test_server';
 import { testContainer } from '../../../../test/test_store';
-import { closeEverything, renderInApp } from '../../communications/__tests__/harness';
+import { closeEverything, renderInApp } from '../../../../test/render_in_app';
 import { AiChatScreen, messagesToAppend, openAiChat } from '../ai_chat_screen';
 import { AiMessage, AiSession } from '../ai_models';
 import { AiSessionsScreen } from '../ai_sessions_screen';

@@ -5,13 +5,13 @@ import { AppState } from 'react-native';
 import type { Store } from '@/core/providers/container';
 import { MemoryAppSettings } from '@/platform/app_settings/memory';
 import { MemoryLocalNotifications } from '@/platform/local_notifications/memory';
-import { FakePhonePermission } from '@/platform/phone/impl';
+import { FakePhonePermission } from '@/platform/phone/fake';
 import { NodeSqlitePlatform } from '@/platform/sqlite/node';
 import { CallerEntry } from '@/shared/models/caller_entry';
 
 import { startTestServer, type TestServer } from '../../../../test/http_test_server';
 import { testContainer } from '../../../../test/test_store';
-import { closeEverything, renderInApp } from '../../communications/__tests__/harness';
+import { closeEverything, renderInApp } from '../../../../test/render_in_app';
 import { CallerDbLocal } from '../caller_db_local';
 import { CallerIdScreen } from '../caller_id_screen';
 import { Identification } from '../identification';

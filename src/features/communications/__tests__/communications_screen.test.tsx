@@ -12,7 +12,7 @@ import { testContainer } from '../../../../test/test_store';
 import { communicationsProvider } from '../comm_repository';
 import { EXPORT_MESSAGES, fileExportProvider } from '../log_export_sheet';
 import { CommunicationsScreen, filterCommunications } from '../communications_screen';
-import { closeEverything, renderInApp } from './harness';
+import { closeEverything, renderInApp } from '../../../../test/render_in_app';
 
 const record = (id: number, type: string, fields: Record<string, unknown> = {}) => ({
   id,

@@ -7,7 +7,7 @@ import { LocalPushStore } from '@/features/push/local_push_store';
 
 import { startTestServer, type TestServer } from '../../../../test/http_test_server';
 import { testContainer, type TestContainer } from '../../../../test/test_store';
-import { closeEverything, renderInApp } from '../../communications/__tests__/harness';
+import { closeEverything, renderInApp } from '../../../../test/render_in_app';
 import { NotificationsScreen, notificationIcon } from '../notifications_screen';
 
 jest.mock('expo-router', () => ({
