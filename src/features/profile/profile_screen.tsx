@@ -106,7 +106,8 @@ export function ProfileScreen() {
   const save = async () => {
     setBusy(true);
     await notifier.save(profileOf(texts));
-    if (!mounted.current) return;
+    // A save cut short by the end of the session says nothing to whoever comes next.
+    if (!mounted.current || notifier.isDisposed) return;
     const outcome = notifier.state;
     if (outcome.kind === 'error') AppSnackbar.error(errorText(outcome.error));
     else AppSnackbar.success('Профиль сохранён');
