@@ -18,6 +18,7 @@ import { tintedText } from '@/core/theme/contrast';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 import { Formatters } from '@/core/utils/formatters';
+import { ownValue } from '@/core/utils/own_value';
 import type { Communication } from '@/shared/models/communication';
 import { EmptyState, type IconName } from '@/shared/widgets/empty_state';
 import { ErrorView } from '@/shared/widgets/error_view';
@@ -44,6 +45,11 @@ const TYPE_ICONS: Readonly<Record<string, IconName>> = {
   EMAIL: 'email-outline',
 };
 const OTHER_ICON: IconName = 'message-outline';
+
+/** The icon of a contact's channel; a speech bubble for every other channel. */
+export function commIcon(type: string): IconName {
+  return ownValue(TYPE_ICONS, type) ?? OTHER_ICON;
+}
 
 function riskColor(level: RiskLevel | null): string {
   switch (level) {
@@ -190,7 +196,7 @@ function FilterTabs({
 }
 
 function CommCard({ comm }: { comm: Communication }) {
-  const icon = TYPE_ICONS[comm.type] ?? OTHER_ICON;
+  const icon = commIcon(comm.type);
   return (
     <View
       style={[styles.card, comm.isViolation ? styles.cardViolation : null]}

@@ -8,7 +8,7 @@ import { Communication } from '@/shared/models/communication';
 import { startTestServer, type TestServer } from '../../../../test/http_test_server';
 import { testContainer } from '../../../../test/test_store';
 import { communicationsProvider } from '../comm_repository';
-import { CommunicationsScreen, filterCommunications } from '../communications_screen';
+import { commIcon, CommunicationsScreen, filterCommunications } from '../communications_screen';
 import { closeEverything, renderInApp } from './harness';
 
 const record = (id: number, type: string, fields: Record<string, unknown> = {}) => ({
@@ -46,6 +46,20 @@ describe('filterCommunications', () => {
     ['call', []],
   ])('the filter %p keeps %p in the order received', (type, ids) => {
     expect(filterCommunications(list, type).map((c) => Number(c.id))).toEqual(ids);
+  });
+});
+
+describe('commIcon', () => {
+  it.each([
+    ['CALL', 'phone'],
+    ['TELEGRAM', 'send-outline'],
+    ['OTHER', 'message-outline'],
+    ['call', 'message-outline'],
+    ['constructor', 'message-outline'],
+    ['toString', 'message-outline'],
+    ['__proto__', 'message-outline'],
+  ])('gives the channel %j the icon %s', (type, icon) => {
+    expect(commIcon(type)).toBe(icon);
   });
 });
 
