@@ -112,20 +112,24 @@ export function CallerIdScreen() {
   };
   const loadStats = async () => applyStats(await readStats());
 
-  const applyMarks = (list: readonly CallerEntry[]) => {
-    if (!mounted.current) return;
+  // Numbers the loads of the marks: only the newest one's answer is shown.
+  const marksLoads = useRef(0);
+  const fetchMarks = async () => {
+    const load = ++marksLoads.current;
+    const list = await readMarks(repository());
+    if (!mounted.current || load !== marksLoads.current) return;
     setMarks(list);
     setMarksLoading(false);
   };
   const loadMyMarks = async () => {
     setMarksLoading(true);
-    applyMarks(await readMarks(repository()));
+    await fetchMarks();
   };
 
   useEffect(() => {
     // Marks loading starts true: the opening only fetches.
     void readStats().then(applyStats);
-    void readMarks(repository()).then(applyMarks);
+    void fetchMarks();
     // Once, when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
