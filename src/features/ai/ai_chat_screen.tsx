@@ -17,7 +17,7 @@ import {
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { errorText } from '@/core/api/api_exception';
+import { errorText, isCancellation } from '@/core/api/api_exception';
 import { Palette } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 import { AppSnackbar, SnackbarHost } from '@/shared/widgets/app_snackbar';
@@ -132,7 +132,7 @@ export function AiChatScreen({ session, onBack }: { session: AiSession; onBack: 
       if (mounted.current) setMessages((shown) => [...shown, ...messagesToAppend(answer)]);
     } catch (error) {
       // The question stays shown without an answer; it is not put back into the input.
-      if (mounted.current) AppSnackbar.error(errorText(error));
+      if (mounted.current && !isCancellation(error)) AppSnackbar.error(errorText(error));
     } finally {
       sendingNow.current = false;
       if (mounted.current) setSending(false);

@@ -3,7 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
-import { errorText } from '@/core/api/api_exception';
+import { errorText, isCancellation } from '@/core/api/api_exception';
 import { AppTheme } from '@/core/theme/app_theme';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
@@ -57,7 +57,7 @@ export function AiSessionsScreen() {
       const session = await notifier.create();
       if (mounted.current) void openChat(session);
     } catch (error) {
-      if (mounted.current) AppSnackbar.error(errorText(error));
+      if (mounted.current && !isCancellation(error)) AppSnackbar.error(errorText(error));
     } finally {
       creatingNow.current = false;
       if (mounted.current) setCreating(false);
@@ -74,7 +74,7 @@ export function AiSessionsScreen() {
       try {
         await notifier.remove(session.id);
       } catch (error) {
-        if (mounted.current) AppSnackbar.error(errorText(error));
+        if (mounted.current && !isCancellation(error)) AppSnackbar.error(errorText(error));
       } finally {
         removing.current.delete(session.id);
         if (mounted.current) {

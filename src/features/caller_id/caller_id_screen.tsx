@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 
-import { errorText } from '@/core/api/api_exception';
+import { errorText, isCancellation } from '@/core/api/api_exception';
 import { AppTheme } from '@/core/theme/app_theme';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
@@ -177,7 +177,9 @@ export function CallerIdScreen() {
       await loadStats();
       if (mounted.current) AppSnackbar.success(`Синхронизировано: +${total} записей`);
     } catch (error) {
-      if (mounted.current) AppSnackbar.error(`Ошибка синхронизации: ${errorText(error)}`);
+      if (mounted.current && !isCancellation(error)) {
+        AppSnackbar.error(`Ошибка синхронизации: ${errorText(error)}`);
+      }
     } finally {
       busy.current.sync = false;
       if (mounted.current) {

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { errorText } from '@/core/api/api_exception';
+import { errorText, isCancellation } from '@/core/api/api_exception';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 import { AppSnackbar } from '@/shared/widgets/app_snackbar';
@@ -64,7 +64,8 @@ function ReportSheet({
       AppSnackbar.success('Номер сообщён — спасибо!');
       onDone();
     } catch (error) {
-      if (mounted.current) AppSnackbar.error(`Ошибка: ${errorText(error)}`);
+      if (mounted.current && !isCancellation(error))
+        AppSnackbar.error(`Ошибка: ${errorText(error)}`);
     } finally {
       sendingNow.current = false;
       if (mounted.current) setSending(false);

@@ -3,7 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
-import { errorText } from '@/core/api/api_exception';
+import { errorText, isCancellation } from '@/core/api/api_exception';
 import { AppTheme } from '@/core/theme/app_theme';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
@@ -70,7 +70,7 @@ export function DebtsScreen() {
         await notifier.remove(debt.id);
         if (mounted.current) AppSnackbar.success('Долг удалён');
       } catch (error) {
-        if (mounted.current) AppSnackbar.error(errorText(error));
+        if (mounted.current && !isCancellation(error)) AppSnackbar.error(errorText(error));
       } finally {
         if (mounted.current) {
           setDeleting((ids) => {

@@ -1,4 +1,4 @@
-import { errorText } from '@/core/api/api_exception';
+import { errorText, isCancellation } from '@/core/api/api_exception';
 import type { Store } from '@/core/providers/container';
 import { authControllerProvider } from '@/features/auth/auth_controller';
 import {
@@ -137,7 +137,7 @@ export class DocumentsController {
       await this.load();
       if (valid()) AppSnackbar.success('Документ удалён');
     } catch (error) {
-      if (valid()) AppSnackbar.error(`Ошибка: ${errorText(error)}`);
+      if (valid() && !isCancellation(error)) AppSnackbar.error(`Ошибка: ${errorText(error)}`);
     } finally {
       this.setDeleting(id, false);
     }

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
 
-import { errorText } from '@/core/api/api_exception';
+import { errorText, isCancellation } from '@/core/api/api_exception';
 import { Palette } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 import { isMultilineLegalField, legalFieldLabel, type LegalTemplate } from '@/shared/models/legal';
@@ -74,7 +74,8 @@ function GenerateForm({
       await repository.generate(template.type, check.fields);
       if (mounted.current) onGenerated();
     } catch (error) {
-      if (mounted.current) AppSnackbar.error(`Ошибка: ${errorText(error)}`);
+      if (mounted.current && !isCancellation(error))
+        AppSnackbar.error(`Ошибка: ${errorText(error)}`);
     } finally {
       busy.current = false;
       if (mounted.current) setGenerating(false);

@@ -106,9 +106,9 @@ export function ProfileScreen() {
   const save = async () => {
     setBusy(true);
     await notifier.save(profileOf(texts));
-    // A save cut short by the end of the session says nothing to whoever comes next.
-    if (!mounted.current || notifier.isDisposed) return;
     const outcome = notifier.state;
+    // A save cut short by the end of the session (the value is left loading) says nothing.
+    if (!mounted.current || notifier.isDisposed || outcome.kind === 'loading') return;
     if (outcome.kind === 'error') AppSnackbar.error(errorText(outcome.error));
     else AppSnackbar.success('Профиль сохранён');
     setBusy(false);

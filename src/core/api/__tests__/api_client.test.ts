@@ -1,7 +1,7 @@
 import { AxiosError, isCancel } from 'axios';
 
 import { ApiClient } from '@/core/api/api_client';
-import { ApiException, apiCall } from '@/core/api/api_exception';
+import { ApiException, apiCall, isCancellation } from '@/core/api/api_exception';
 import { TokenStorage } from '@/core/auth/token_storage';
 import { MemoryLog } from '@/platform/log/memory';
 import { MemorySecureStorage } from '@/platform/secure_storage/memory';
@@ -102,6 +102,20 @@ describe('failure messages', () => {
     ['a certificate failure', new AxiosError('certificate has expired', 'CERT_HAS_EXPIRED')],
   ])('gives the generic message without a status for %s', (_name, failure) => {
     expect(ApiException.fromHttpError(failure).message).toBe('Произошла ошибка.');
+  });
+
+  it('marks only a cancelled request as a cancellation, which no screen reports', async () => {
+    const controller = new AbortController();
+    controller.abort();
+    const cancelled = await failureOf(() =>
+      call(() => client.http.get('/debts', { signal: controller.signal })),
+    );
+    expect(cancelled).toMatchObject({ message: 'Произошла ошибка.', cancelled: true });
+    expect(isCancellation(cancelled)).toBe(true);
+    server.on('GET /debts', { status: 500 });
+    const failed = await failureOf(() => call(() => client.http.get('/debts')));
+    expect(isCancellation(failed)).toBe(false);
+    expect(isCancellation(new Error('x'))).toBe(false);
   });
 
   it('fails a request with no response after the time limit as a timeout', async () => {
