@@ -44,7 +44,8 @@ export function pushBackLayer(kind: BackLayerKind, dismiss: () => void): () => v
     if (layers.length === 0) {
       androidBack?.remove();
       androidBack = null;
-      if (before > 0) browserHistory.overlaysClosed();
+      // Once, when the last one goes (a second call finds it gone).
+      if (before !== layers.length) browserHistory.overlaysClosed();
     }
   };
 }
