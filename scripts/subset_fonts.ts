@@ -7,7 +7,7 @@
  *   their own, into assets/fonts/MaterialCommunityIcons.app.ttf, with the glyph map of those names
  *   in src/shared/widgets/icon_glyphs.ts. One TrueType file serves Android and the web.
  * - Inter for the web build: each weight reduced to Latin and Cyrillic as WOFF2, into
- *   assets/fonts/Inter_<weight>.web.woff2. Android keeps the full TrueType files of
+ *   assets/fonts/Inter_<weight>.subset.woff2. Android keeps the full TrueType files of
  *   @expo-google-fonts/inter.
  */
 import { readdir, readFile, writeFile } from 'node:fs/promises';
@@ -99,7 +99,7 @@ async function subsetInter(): Promise<void> {
       `Inter_${weight}.ttf`,
     );
     const font = await subsetFont(await readFile(source), text, { targetFormat: 'woff2' });
-    await writeFile(path.join(FONTS_DIR, `Inter_${weight}.web.woff2`), font);
+    await writeFile(path.join(FONTS_DIR, `Inter_${weight}.subset.woff2`), font);
     console.log(`Inter ${weight}: ${font.length} bytes`);
   }
 }

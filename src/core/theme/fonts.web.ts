@@ -1,10 +1,10 @@
 import { FontDisplay, loadAsync, type FontSource } from 'expo-font';
 import { useEffect } from 'react';
 
-import inter400 from '../../../assets/fonts/Inter_400Regular.web.woff2';
-import inter600 from '../../../assets/fonts/Inter_600SemiBold.web.woff2';
-import inter700 from '../../../assets/fonts/Inter_700Bold.web.woff2';
-import inter800 from '../../../assets/fonts/Inter_800ExtraBold.web.woff2';
+import inter400 from '../../../assets/fonts/Inter_400Regular.subset.woff2';
+import inter600 from '../../../assets/fonts/Inter_600SemiBold.subset.woff2';
+import inter700 from '../../../assets/fonts/Inter_700Bold.subset.woff2';
+import inter800 from '../../../assets/fonts/Inter_800ExtraBold.subset.woff2';
 
 /*
  * The four Inter weights of the web build: Latin and Cyrillic only, as WOFF2

@@ -6,7 +6,7 @@ import type { DebugLog } from '@/platform/log/port';
 import { sharedLocalNotifications } from '@/platform/local_notifications/shared';
 import {
   javaStringHashCode,
-  LAUNCHER_ICON,
+  NOTIFICATION_ICON,
   type LocalNotification,
   type LocalNotifications,
   type NotificationChannel,
@@ -97,7 +97,7 @@ export const PhoneStateService = {
     const tray = notifications ?? sharedLocalNotifications();
     const debugLog = (log ??= createDebugLog());
     await tray.createChannel(CALLER_ID_CHANNEL);
-    await tray.initialize(LAUNCHER_ICON);
+    await tray.initialize(NOTIFICATION_ICON);
     (callStates ??= createCallStateStream()).subscribe((event) => {
       onPhoneStateChange(event).catch((error: unknown) =>
         debugLog.write(`PhoneStateService error: ${text(error)}`),

@@ -1,6 +1,7 @@
-import { Stack, ThemeProvider } from 'expo-router';
+import { Stack, ThemeProvider, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { Provider as StoreProvider } from 'jotai';
+import * as NativeSplash from 'expo-splash-screen';
+import { Provider as StoreProvider, useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -12,17 +13,22 @@ import { useAppFonts } from '@/core/theme/fonts';
 import { Palette } from '@/core/theme/palette';
 import { appStore, main } from '@/main';
 import { paperIconSettings } from '@/shared/widgets/app_icon';
-import { SnackbarHost } from '@/shared/widgets/app_snackbar';
+import { SnackbarHost, useSnackbarLeavesWithScreen } from '@/shared/widgets/app_snackbar';
 import { useFocusRing } from '@/shared/widgets/focus_ring';
 import { OverlayHost } from '@/shared/widgets/overlay_host';
 import { useWebDialogs } from '@/shared/widgets/web_dialogs';
 import { PressShieldView } from '@/shared/widgets/press_guard';
 
+import { homeTabProvider } from './home_tab';
 import { guardInputsKnown, RouterGuard } from './router_guard';
 import { SplashScreen } from './splash_screen';
 
 const paperTheme = AppTheme.dark();
 const navigationTheme = AppTheme.navigation();
+
+// The system's splash (the mark on the background colour, app.json) stays until the first screen
+// can show, so that the window is never empty or white in between.
+void NativeSplash.preventAutoHideAsync();
 
 let started: Promise<void> | null = null;
 
@@ -33,6 +39,14 @@ let started: Promise<void> | null = null;
 function startOnce(store: Store): Promise<void> {
   started ??= main();
   return started.then(() => guardInputsKnown(store));
+}
+
+/** The app's message goes when the user leaves the screen that showed it. */
+function SnackbarScreen() {
+  const pathname = usePathname();
+  const tab = useAtomValue(homeTabProvider);
+  useSnackbarLeavesWithScreen(pathname === '/' ? `/#${tab}` : pathname);
+  return null;
 }
 
 /** The root of the app: the container, the theme, the route stack behind its guard. */
@@ -49,6 +63,10 @@ export function NorvantaApp({ store = appStore() }: { store?: Store }) {
       alive = false;
     };
   }, [store]);
+
+  useEffect(() => {
+    if (ready && fontsReady) NativeSplash.hide();
+  }, [ready, fontsReady]);
 
   return (
     <GestureHandlerRootView style={styles.fill}>
@@ -73,6 +91,7 @@ export function NorvantaApp({ store = appStore() }: { store?: Store }) {
             </View>
             <OverlayHost />
             <SnackbarHost />
+            <SnackbarScreen />
             <PressShieldView />
           </ThemeProvider>
         </PaperProvider>

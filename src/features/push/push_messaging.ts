@@ -1,6 +1,6 @@
 import { sharedLocalNotifications } from '@/platform/local_notifications/shared';
 import {
-  LAUNCHER_ICON,
+  NOTIFICATION_ICON,
   type LocalNotifications,
   type NotificationChannel,
 } from '@/platform/local_notifications/port';
@@ -126,7 +126,7 @@ export const PushMessaging = {
     try {
       await platform.initialize();
       platform.setBackgroundMessageHandler(backgroundMessageHandler);
-      await notifications.initialize(LAUNCHER_ICON);
+      await notifications.initialize(NOTIFICATION_ICON);
       await notifications.createChannel(ALERTS_CHANNEL);
       await notifications.setForegroundPresentation({ alert: true, badge: true, sound: true });
       platform.onForegroundMessage(showForegroundNotification);

@@ -40,8 +40,9 @@ function priority(notification: LocalNotification): Notifications.AndroidNotific
  */
 export function createLocalNotifications(): LocalNotifications {
   return {
-    // Without an icon named in the manifest, expo-notifications uses the application's icon, which
-    // is the launcher icon; the accent colour comes from the expo-notifications plugin.
+    // expo-notifications takes the small icon from the manifest, where the app's config plugin
+    // names the silhouette (NOTIFICATION_ICON); the accent colour comes from the expo-notifications
+    // plugin.
     async initialize() {},
 
     async createChannel(channel: NotificationChannel) {

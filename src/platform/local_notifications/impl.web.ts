@@ -1,5 +1,8 @@
 import type { LocalNotification, LocalNotifications } from './port';
 
+/** The app's mark as the page's notifications show it (public/, rendered by `npm run icons`). */
+const ICON = '/icon-192.png';
+
 function supported(): boolean {
   return typeof window !== 'undefined' && 'Notification' in window;
 }
@@ -33,6 +36,7 @@ export function createLocalNotifications(): LocalNotifications {
       const note = new window.Notification(notification.title ?? '', {
         body: notification.body ?? '',
         tag: String(notification.id),
+        icon: ICON,
         data: notification.data,
       });
       shown.set(notification.id, note);

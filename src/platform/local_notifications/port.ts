@@ -3,8 +3,12 @@
  * push messaging (the alerts channel) and incoming-call identification (its own channel).
  */
 
-/** The small icon of the app's notifications: the launcher icon of the Android build. */
-export const LAUNCHER_ICON = '@mipmap/ic_launcher';
+/**
+ * The small icon of every notification of the app: the white silhouette of its mark that the
+ * Android build holds as a drawable (plugins/with_notification_icon.js). Android draws a small
+ * icon from its alpha alone, so the full-colour launcher icon would show as a white square.
+ */
+export const NOTIFICATION_ICON = '@drawable/ic_notification';
 
 export type ChannelImportance = 'max' | 'high' | 'default' | 'low';
 

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -66,6 +66,19 @@ export const AppSnackbar = {
     publish(null);
   },
 };
+
+/**
+ * A message belongs to the screen that showed it: when `screen` (the address, the home shell's
+ * tab) changes, the message shown goes, and the next screen starts with none.
+ */
+export function useSnackbarLeavesWithScreen(screen: string): void {
+  const shownOn = useRef(screen);
+  useEffect(() => {
+    if (shownOn.current === screen) return;
+    shownOn.current = screen;
+    AppSnackbar.hide();
+  }, [screen]);
+}
 
 function subscribe(listener: Listener): () => void {
   listeners.add(listener);

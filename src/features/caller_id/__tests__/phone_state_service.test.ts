@@ -125,7 +125,7 @@ describe('PhoneStateService', () => {
       showBadge: true,
       audioUsage: 'notification',
     });
-    expect(tray.defaultIcon).toBe('@mipmap/ic_launcher');
+    expect(tray.defaultIcon).toBe('@drawable/ic_notification');
   });
 
   it('logs a failure of one call and goes on with the next', async () => {

@@ -58,7 +58,7 @@ describe('set-up', () => {
         audioUsage: 'notification',
       },
     ]);
-    expect(tray.defaultIcon).toBe('@mipmap/ic_launcher');
+    expect(tray.defaultIcon).toBe('@drawable/ic_notification');
     expect(tray.presentation).toEqual({ alert: true, badge: true, sound: true });
     expect(published).toEqual([push.initialMessage]);
     expect(log.lines).toEqual([]);

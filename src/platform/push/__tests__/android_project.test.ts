@@ -1,3 +1,6 @@
+import { readFileSync } from 'fs';
+import { join } from 'path';
+
 import { prebuildAndroid, type PrebuiltProject } from '../../../../test/prebuild';
 
 const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
@@ -68,5 +71,74 @@ describe.each(cases)('the Android project $name', ({ name, push }) => {
     expect(p.exists('android/app/google-services.json')).toBe(push);
     if (push) expect(p.read('android/app/google-services.json')).toBe(GOOGLE_SERVICES);
     else expect(p.output).toContain('Push messaging is off in this build');
+  });
+});
+
+describe("the Android project's own icons and splash", () => {
+  const project = () => projects.get(cases[0]!.name)!;
+  const res = (path: string) => `android/app/src/main/res/${path}`;
+  const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+
+  it('holds the adaptive launcher icon with its monochrome layer, and the plain one', () => {
+    const p = project();
+    const adaptive = p.read(res('mipmap-anydpi-v26/ic_launcher.xml'));
+    expect(adaptive).toContain('<background android:drawable="@color/iconBackground"/>');
+    expect(adaptive).toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>');
+    expect(adaptive).toContain('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>');
+    expect(p.read(res('values/colors.xml'))).toContain(
+      '<color name="iconBackground">#080F09</color>',
+    );
+    for (const density of densities) {
+      for (const name of ['ic_launcher', 'ic_launcher_foreground', 'ic_launcher_monochrome']) {
+        expect(p.exists(res(`mipmap-${density}/${name}.webp`))).toBe(true);
+      }
+    }
+  });
+
+  it('names the silhouette as the small icon of every notification, in the accent colour', () => {
+    const p = project();
+    const manifest = p.read(MANIFEST);
+    for (const name of [
+      'expo.modules.notifications.default_notification_icon',
+      'com.google.firebase.messaging.default_notification_icon',
+    ]) {
+      expect(manifest).toContain(
+        `<meta-data android:name="${name}" android:resource="@drawable/ic_notification"/>`,
+      );
+    }
+    expect(manifest).toContain(
+      '<meta-data android:name="expo.modules.notifications.default_notification_color" android:resource="@color/notification_icon_color"/>',
+    );
+    expect(p.read(res('values/colors.xml'))).toContain(
+      '<color name="notification_icon_color">#22C55E</color>',
+    );
+    for (const density of densities) {
+      const placed = readFileSync(join(p.root, res(`drawable-${density}/ic_notification.png`)));
+      const rendered = readFileSync(
+        join(__dirname, `../../../../assets/icons/android/drawable-${density}/ic_notification.png`),
+      );
+      expect(placed.equals(rendered)).toBe(true);
+    }
+  });
+
+  it('opens on the splash screen: the mark on the background colour', () => {
+    const p = project();
+    expect(p.read(MANIFEST)).toMatch(
+      /<activity android:name="\.MainActivity"[^>]* android:theme="@style\/Theme\.App\.SplashScreen"/,
+    );
+    const styles = p.read(res('values/styles.xml'));
+    expect(styles).toContain(
+      '<item name="windowSplashScreenBackground">@color/splashscreen_background</item>',
+    );
+    expect(styles).toContain(
+      '<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>',
+    );
+    const colors = p.read(res('values/colors.xml'));
+    expect(colors).toContain('<color name="splashscreen_background">#080F09</color>');
+    // The window behind the first screen has the same colour: no white between the two.
+    expect(colors).toContain('<color name="activityBackground">#080F09</color>');
+    for (const density of densities) {
+      expect(p.exists(res(`drawable-${density}/splashscreen_logo.png`))).toBe(true);
+    }
   });
 });

@@ -39,8 +39,36 @@ describe('the date picker', () => {
   });
 
   it('takes a typed date that exists', () => {
-    typeIn('28.02.2026');
+    const onConfirm = typeIn('28.02.2026');
     expect(screen.queryByText(/Такой даты нет/)).toBeNull();
     expect(screen.getByText('28 февр.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Сохранить'));
+    expect(onConfirm).toHaveBeenCalledWith({ date: new Date(2026, 1, 28) });
+  });
+
+  it.each([
+    [
+      'a day that the month does not have',
+      '31.02.2026',
+      'Такой даты нет: введите дату в виде ДД.ММ.ГГГГ',
+    ],
+    ['a date outside the selectable years', '01.01.2040', /^Дата должна быть в пределах/],
+    ['a date not typed in full', '28.02.20', 'Такой даты нет: введите дату в виде ДД.ММ.ГГГГ'],
+  ])('keeps the picker open on "Сохранить" with %s, saving nothing', (_, text, message) => {
+    const onConfirm = typeIn(text);
+    fireEvent.press(screen.getByText('Сохранить'));
+    expect(onConfirm).not.toHaveBeenCalled();
+    expect(screen.getByText(message)).toBeTruthy();
+    // Mending the text makes it a choice again.
+    fireEvent.changeText(screen.getByDisplayValue(text), '27.02.2026');
+    fireEvent.press(screen.getByText('Сохранить'));
+    expect(onConfirm).toHaveBeenCalledWith({ date: new Date(2026, 1, 27) });
+  });
+
+  it("saves the calendar's date once the user goes back to the calendar", () => {
+    const onConfirm = typeIn('31.02.2026');
+    fireEvent.press(screen.getByLabelText('Выбрать в календаре'));
+    fireEvent.press(screen.getByText('Сохранить'));
+    expect(onConfirm).toHaveBeenCalledWith({ date: new Date(2026, 0, 15) });
   });
 });
