@@ -81,13 +81,22 @@ flow(
     const release = await holdQuestions(page, service);
     const question = 'Как отменить судебный приказ?';
     await ask(chat, question);
-    await chat.getByText('AI печатает...', { exact: true }).waitFor();
+    await chat.getByTestId('ai-typing').getByText('AI печатает...', { exact: true }).waitFor();
+    // Said to screen readers too, from the chat's live region.
+    await chat.getByRole('status').filter({ hasText: 'AI печатает...' }).waitFor();
     await chat.getByText(question, { exact: true }).waitFor();
     assert.equal(await chat.getByLabel('Вопрос AI-юристу', { exact: true }).inputValue(), '');
     release();
 
-    await chat.getByText(/Срок — 10 дней/).waitFor();
-    await chat.getByText('AI печатает...', { exact: true }).waitFor({ state: 'detached' });
+    await chat
+      .getByTestId('ai-message-assistant')
+      .getByText(/Срок — 10 дней/)
+      .waitFor();
+    await chat
+      .getByRole('status')
+      .filter({ hasText: /Консультант: [\s\S]*Срок — 10 дней/ })
+      .waitFor();
+    await chat.getByTestId('ai-typing').waitFor({ state: 'detached' });
     assert.equal(await chat.getByText(question, { exact: true }).count(), 1, 'the echo is dropped');
 
     await chat.getByRole('button', { name: 'Назад', exact: true }).click();
@@ -143,7 +152,9 @@ flow('a long press copies the whole answer', async ({ page, appUrl, context, ser
   await see(page, 'Сообщение скопировано');
   await page.mouse.up();
   const copied = await page.evaluate(() => navigator.clipboard.readText());
-  assert.equal(copied, (await answer.innerText()).trim());
+  // The text shown, without the author's name that only screen readers hear before it.
+  assert.equal(copied, (await answer.getByTestId('ai-bubble-text').innerText()).trim());
+  assert.equal(await answer.getByText('Консультант: ').count(), 1);
   assert.match(copied, /демонстрационный сервис, а не юрист/);
 });
 
@@ -155,7 +166,7 @@ flow(
     let chat = await startChat(page);
     const question = 'Сколько длится срок исковой давности?';
     await ask(chat, question);
-    await chat.getByText('AI печатает...', { exact: true }).waitFor();
+    await chat.getByTestId('ai-typing').waitFor();
     await chat.getByRole('button', { name: 'Назад', exact: true }).click();
     await chat.waitFor({ state: 'detached' });
 
@@ -173,7 +184,10 @@ flow(
       return (history.body as { messages: unknown[] }).messages.length === 2;
     }, 'the service has answered');
     await sessionCard(page, 'Чат с AI').click();
-    await chat.getByText(/3 года/).waitFor();
+    await chat
+      .getByTestId('ai-message-assistant')
+      .getByText(/3 года/)
+      .waitFor();
     await chat.getByText(question, { exact: true }).waitFor();
   },
 );

@@ -151,3 +151,35 @@ flow('"Прочитать все" dims every card', async ({ page, appUrl, servi
   await waitForRoute(page, '/');
   await see(page, 'Общая сумма долга');
 });
+
+flow(
+  'from the keyboard: "Отметить прочитанным" marks one read, "Обновить" reloads the list',
+  async ({ page, appUrl, service }) => {
+    const id = await addNotification(service, 'Новое дело', 'new_arb');
+    await signIn(page, appUrl, DEMO_LOGIN.email, DEMO_LOGIN.password);
+    await button(page, 'Меню').click();
+    await button(page, 'Уведомления').filter({ visible: true }).last().click();
+    await waitForRoute(page, '/notifications');
+    const card = page.locator(`[data-testid="notification-card-${id}"]`);
+    await card.waitFor();
+
+    const mark = card.getByRole('button', { name: 'Отметить прочитанным', exact: true });
+    await mark.focus();
+    await page.keyboard.press('Enter');
+    await waitForBorders(page, `[data-testid="notification-card-${id}"]`, READ_BORDER);
+    await card.getByLabel(/\. Прочитано$/).waitFor();
+    assert.equal(await mark.count(), 0, 'a read card has no button to mark it');
+    assert.equal(
+      (await serviceNotifications(service)).find((n) => String(n.id) === id)?.isRead,
+      true,
+    );
+
+    // The pull without dragging: the first Tab stop of the list, shown while it has the focus.
+    const added = await addNotification(service, 'Ещё одно дело', 'new_arb');
+    const refresh = button(page, 'Обновить');
+    await refresh.focus();
+    assert.equal(await refresh.evaluate((el) => getComputedStyle(el).opacity), '1');
+    await page.keyboard.press('Enter');
+    await page.locator(`[data-testid="notification-card-${added}"]`).waitFor();
+  },
+);

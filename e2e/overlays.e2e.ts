@@ -204,3 +204,43 @@ flow(
     await backHome();
   },
 );
+
+flow(
+  'under a sheet or a dialog the screens are out of reach; messages are said from live regions',
+  async ({ page, appUrl }) => {
+    await page.goto(`${appUrl}/`);
+    await button(page, 'Пропустить').click();
+    await see(page, 'Вход');
+    // The regions are there before any message: a wrong password is said at once.
+    await page.getByRole('alert').first().waitFor({ state: 'attached' });
+    await page.getByRole('status').first().waitFor({ state: 'attached' });
+    await page.getByLabel('Логин', { exact: true }).fill(DEMO_LOGIN.email);
+    await page.getByLabel('Пароль', { exact: true }).fill('не тот пароль');
+    await button(page, 'Войти').click();
+    await page
+      .getByRole('alert')
+      .filter({ hasText: /пароль/i })
+      .waitFor({ state: 'attached' });
+
+    await page.getByLabel('Пароль', { exact: true }).fill(DEMO_LOGIN.password);
+    await button(page, 'Войти').click();
+    await page.getByRole('tab', { name: 'Долги', exact: true }).click();
+    const tab = page.getByRole('tab', { name: 'Долги', exact: true });
+    const inert = () => tab.evaluate((el) => el.closest('[inert]') !== null);
+    assert.equal(await inert(), false, 'nothing is open: the screens are reachable');
+
+    await settled(page);
+    await button(page, 'Добавить долг').first().click();
+    await page.getByRole('dialog', { name: 'Новый долг' }).waitFor();
+    assert.equal(await inert(), true, 'under the sheet the screens are inert');
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: 'Новый долг' }).waitFor({ state: 'detached' });
+    assert.equal(await inert(), false, 'the sheet closed: the screens are back');
+
+    await openDeleteDialog(page);
+    assert.equal(await inert(), true, 'under the dialog the screens are inert');
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: 'Удалить долг?' }).waitFor({ state: 'detached' });
+    assert.equal(await inert(), false);
+  },
+);

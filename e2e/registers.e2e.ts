@@ -74,6 +74,19 @@ flow(
     await page.mouse.up();
     assert.equal(await page.evaluate(() => navigator.clipboard.readText()), '123999/24/77001-ИП');
     assert.equal(await fee.getByText('Что делать?', { exact: true }).count(), 0);
+
+    // From the keyboard: Ctrl+C on the focused card copies its number; the card stays as it was.
+    await page.evaluate(() => navigator.clipboard.writeText(''));
+    await page.getByTestId('fssp-card').first().focus();
+    await page.keyboard.press('Control+C');
+    await waitUntil(
+      async () => (await page.evaluate(() => navigator.clipboard.readText())) !== '',
+      'Ctrl+C has copied the number',
+    );
+    assert.match(await page.evaluate(() => navigator.clipboard.readText()), /-ИП$/);
+
+    // The outcome of the search was said from a live region.
+    await page.getByRole('status').filter({ hasText: 'Найдено: 3' }).waitFor({ state: 'attached' });
   },
 );
 

@@ -21,6 +21,7 @@ import { errorText, isCancellation } from '@/core/api/api_exception';
 import { Palette } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 import { AppSnackbar, SnackbarHost } from '@/shared/widgets/app_snackbar';
+import { LiveRegion, ReaderOnlyText } from '@/shared/widgets/live_region';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 import { useCopyOnLongPress } from '@/shared/widgets/use_copy';
 import { useMounted } from '@/shared/widgets/use_mounted';
@@ -29,7 +30,7 @@ import { AiMessage, type AiSession } from './ai_models';
 import { aiRepositoryProvider } from './ai_repository';
 import { pushPage } from './pushed_page';
 import { AppIcon } from '@/shared/widgets/app_icon';
-import { decorative } from '@/shared/widgets/accessibility';
+import { busyState, decorative, ignorePress } from '@/shared/widgets/accessibility';
 
 /** The bubbles' colours, fixed by their meaning (the user's green, the consultant's dark card). */
 const USER_FILL = '#22C55E';
@@ -92,6 +93,8 @@ export function AiChatScreen({ session, onBack }: { session: AiSession; onBack: 
   const [messages, setMessages] = useState<readonly AiMessage[]>([]);
   const [loadingHistory, setLoadingHistory] = useState(true);
   const [sending, setSending] = useState(false);
+  // What the chat says to screen readers: that the consultant is typing, then the answer.
+  const [spoken, setSpoken] = useState<string | null>(null);
   // Set at once on a send, so that a second press in the same frame finds it.
   const sendingNow = useRef(false);
   const list = useRef<FlatList<AiMessage>>(null);
@@ -126,13 +129,21 @@ export function AiChatScreen({ session, onBack }: { session: AiSession; onBack: 
     setInput('');
     setMessages((shown) => [...shown, new AiMessage('user', text)]);
     setSending(true);
+    setSpoken('AI печатает...');
     scrollToBottom();
     try {
       const answer = await repository.sendMessage(session.id, text);
-      if (mounted.current) setMessages((shown) => [...shown, ...messagesToAppend(answer)]);
+      if (mounted.current) {
+        const added = messagesToAppend(answer);
+        setMessages((shown) => [...shown, ...added]);
+        setSpoken(added.map((message) => `Консультант: ${message.content}`).join('\n'));
+      }
     } catch (error) {
       // The question stays shown without an answer; it is not put back into the input.
-      if (mounted.current && !isCancellation(error)) AppSnackbar.error(errorText(error));
+      if (mounted.current) {
+        setSpoken(null);
+        if (!isCancellation(error)) AppSnackbar.error(errorText(error));
+      }
     } finally {
       sendingNow.current = false;
       if (mounted.current) setSending(false);
@@ -181,6 +192,7 @@ export function AiChatScreen({ session, onBack }: { session: AiSession; onBack: 
         <View style={styles.fill}>
           {/* Messages about the chat show above the composer, never over it. */}
           <Portal.Host>
+            <LiveRegion message={spoken} />
             {area}
             <SnackbarHost />
           </Portal.Host>
@@ -214,10 +226,13 @@ function MessageBubble({ message }: { message: AiMessage }) {
   const { width } = useWindowDimensions();
   const copy = useCopyOnLongPress(message.content, 'Сообщение скопировано', MESSAGE_COPY);
   const mine = message.isUser;
+  // Who wrote it comes first, as a reader hears a conversation.
+  const author = mine ? 'Вы' : 'Консультант';
   return (
     <Pressable
       {...copy}
       delayLongPress={450}
+      {...(Platform.OS === 'web' ? null : { accessibilityLabel: `${author}: ${message.content}` })}
       style={[
         styles.bubble,
         mine ? styles.userBubble : styles.aiBubble,
@@ -225,10 +240,12 @@ function MessageBubble({ message }: { message: AiMessage }) {
       ]}
       testID={mine ? 'ai-message-user' : 'ai-message-assistant'}
     >
+      <ReaderOnlyText>{`${author}: `}</ReaderOnlyText>
       <Text
         // A browser selects by dragging; on a phone the long press copies the whole message.
         selectable={Platform.OS === 'web'}
         style={[styles.bubbleText, { color: mine ? USER_TEXT : AI_TEXT }]}
+        testID="ai-bubble-text"
       >
         {message.content}
       </Text>
@@ -238,7 +255,7 @@ function MessageBubble({ message }: { message: AiMessage }) {
 
 function TypingBubble() {
   return (
-    <View style={[styles.bubble, styles.aiBubble, styles.typing]} accessibilityLiveRegion="polite">
+    <View style={[styles.bubble, styles.aiBubble, styles.typing]} testID="ai-typing">
       <ActivityIndicator size={14} color={AI_TEXT} {...decorative} />
       <Text style={[styles.bubbleText, styles.typingText]}>AI печатает...</Text>
     </View>
@@ -266,6 +283,8 @@ function Composer({ value, onChange, onSend, busy }: ComposerProps) {
     onSend();
   };
 
+  // Its frame shows the keyboard's focus, 2 wide in `primary`, as every text field's does.
+  const [focused, setFocused] = useState(false);
   return (
     <View style={[styles.composer, { paddingBottom: 8 + insets.bottom }]}>
       <TextInput
@@ -281,16 +300,21 @@ function Composer({ value, onChange, onSend, busy }: ComposerProps) {
         submitBehavior="submit"
         onSubmitEditing={onSend}
         onKeyPress={onKeyPress}
-        style={[styles.input, Platform.OS === 'web' ? { height: webHeight ?? INPUT_MIN } : null]}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={[
+          styles.input,
+          focused && styles.inputFocused,
+          Platform.OS === 'web' ? { height: webHeight ?? INPUT_MIN } : null,
+        ]}
         selectionColor={Palette.primary}
         cursorColor={Palette.primary}
       />
       <Pressable
-        onPress={onSend}
-        disabled={busy}
+        onPress={busy ? ignorePress : onSend}
+        {...busyState(busy)}
         accessibilityRole="button"
         accessibilityLabel="Отправить"
-        accessibilityState={{ disabled: busy }}
         style={({ pressed }) => [
           styles.send,
           busy && styles.sendBusy,
@@ -348,6 +372,13 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: Palette.outline,
     backgroundColor: Palette.background,
+  },
+  inputFocused: {
+    borderWidth: 2,
+    borderColor: Palette.primary,
+    paddingHorizontal: 15,
+    paddingTop: INPUT_PADDING - 1,
+    paddingBottom: INPUT_PADDING - 1,
   },
   input: {
     flex: 1,

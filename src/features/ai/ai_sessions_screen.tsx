@@ -12,6 +12,9 @@ import { AppSnackbar } from '@/shared/widgets/app_snackbar';
 import { LoadStateBody } from '@/shared/widgets/load_state_body';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { pullToRefresh } from '@/shared/widgets/pull_to_refresh';
+import { busyState, ignorePress } from '@/shared/widgets/accessibility';
+import { floating } from '@/shared/widgets/focus_ring';
+import { focusItem, focusList } from '@/shared/widgets/focus_rescue';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 import { useMounted } from '@/shared/widgets/use_mounted';
 
@@ -131,8 +134,11 @@ export function AiSessionsScreen() {
   return (
     <View style={styles.screen}>
       <ScreenAppBar title="AI-консультант" />
-      <View style={styles.fill}>{body}</View>
+      <View style={styles.fill} {...focusList}>
+        {body}
+      </View>
       <FAB
+        {...floating}
         icon="plus"
         label="Новый чат"
         accessibilityLabel="Новый чат"
@@ -162,7 +168,7 @@ interface SessionCardProps {
 function SessionCard({ session, deleting, onOpen, onDelete }: SessionCardProps) {
   const title = session.title ?? 'Чат с AI';
   return (
-    <View style={styles.card} testID={`ai-session-${session.id}`}>
+    <View style={styles.card} testID={`ai-session-${session.id}`} {...focusItem}>
       <Pressable
         onPress={onOpen}
         // Named by what it shows, the title first, as screen readers read a card.
@@ -185,11 +191,10 @@ function SessionCard({ session, deleting, onOpen, onDelete }: SessionCardProps) 
         <Text style={styles.date}>{Formatters.dateShort(session.createdAt)}</Text>
       </Pressable>
       <Pressable
-        onPress={onDelete}
-        disabled={deleting}
+        onPress={deleting ? ignorePress : onDelete}
+        {...busyState(deleting)}
         accessibilityRole="button"
         accessibilityLabel={`Удалить чат «${title}»`}
-        accessibilityState={{ disabled: deleting, busy: deleting }}
         hitSlop={6}
         style={({ pressed }) => [styles.delete, pressed && styles.deletePressed]}
       >

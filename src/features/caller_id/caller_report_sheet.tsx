@@ -131,7 +131,9 @@ const styles = StyleSheet.create({
   caption: inter(13, 600, Palette.textMuted),
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: -6 },
   chip: {
-    height: 34,
+    // Grows with large text instead of cutting its label.
+    minHeight: 34,
+    paddingVertical: 6,
     justifyContent: 'center',
     paddingHorizontal: 14,
     backgroundColor: Palette.inputFill,

@@ -3,7 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import * as NativeSplash from 'expo-splash-screen';
 import { Provider as StoreProvider, useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 
@@ -14,7 +14,9 @@ import { Palette } from '@/core/theme/palette';
 import { appStore, main } from '@/main';
 import { paperIconSettings } from '@/shared/widgets/app_icon';
 import { SnackbarHost, useSnackbarLeavesWithScreen } from '@/shared/widgets/app_snackbar';
+import { useFocusRescue } from '@/shared/widgets/focus_rescue';
 import { useFocusRing } from '@/shared/widgets/focus_ring';
+import { ScreensBehindOverlays } from '@/shared/widgets/modal_window';
 import { OverlayHost } from '@/shared/widgets/overlay_host';
 import { useWebDialogs } from '@/shared/widgets/web_dialogs';
 import { PressShieldView } from '@/shared/widgets/press_guard';
@@ -54,6 +56,7 @@ export function NorvantaApp({ store = appStore() }: { store?: Store }) {
   const fontsReady = useAppFonts();
   const [ready, setReady] = useState(false);
   useFocusRing();
+  useFocusRescue();
   useWebDialogs();
 
   useEffect(() => {
@@ -74,7 +77,7 @@ export function NorvantaApp({ store = appStore() }: { store?: Store }) {
         <PaperProvider theme={paperTheme} settings={paperIconSettings}>
           <ThemeProvider value={navigationTheme}>
             <StatusBar style="light" />
-            <View style={styles.fill}>
+            <ScreensBehindOverlays style={styles.fill}>
               {ready && fontsReady ? (
                 <RouterGuard>
                   <Stack
@@ -88,7 +91,7 @@ export function NorvantaApp({ store = appStore() }: { store?: Store }) {
               ) : (
                 <SplashScreen />
               )}
-            </View>
+            </ScreensBehindOverlays>
             <OverlayHost />
             <SnackbarHost />
             <SnackbarScreen />

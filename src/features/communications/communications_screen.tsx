@@ -2,6 +2,7 @@ import { useAtomValue } from 'jotai';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   FlatList,
   Pressable,
   ScrollView,
@@ -22,6 +23,7 @@ import { ownValue } from '@/core/utils/own_value';
 import type { Communication } from '@/shared/models/communication';
 import { EmptyState, type IconName } from '@/shared/widgets/empty_state';
 import { ErrorView } from '@/shared/widgets/error_view';
+import { floating } from '@/shared/widgets/focus_ring';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 import { pullToRefresh } from '@/shared/widgets/pull_to_refresh';
 
@@ -142,6 +144,7 @@ export function CommunicationsScreen() {
       <FilterTabs selected={filter} onSelect={setFilter} />
       <View style={styles.body}>{body}</View>
       <FAB
+        {...floating}
         icon="plus"
         label="Записать"
         accessibilityLabel="Записать"
@@ -201,6 +204,8 @@ function CommCard({ comm }: { comm: Communication }) {
     <View
       style={[styles.card, comm.isViolation ? styles.cardViolation : null]}
       testID={`comm-card-${comm.id}`}
+      // TalkBack reads the card as one element, all it shows in order (the web reads it as it is).
+      accessible={Platform.OS !== 'web'}
     >
       <View style={styles.row}>
         <AppIcon name={icon} size={22} color={Palette.primary} />
@@ -263,7 +268,9 @@ const styles = StyleSheet.create({
   filterBar: { flexGrow: 0 },
   filterRow: { paddingHorizontal: 16, paddingVertical: 8, gap: 8 },
   chip: {
-    height: 34,
+    // Grows with large text instead of cutting its label.
+    minHeight: 34,
+    paddingVertical: 6,
     justifyContent: 'center',
     paddingHorizontal: 14,
     backgroundColor: Palette.surface,
@@ -293,7 +300,8 @@ const styles = StyleSheet.create({
   title: { ...inter(15, 700, Palette.text), flex: 1, marginHorizontal: 10 },
   dot: { width: 10, height: 10, borderRadius: 5 },
   content: { ...inter(14, 400, Palette.textMuted), marginTop: 8, lineHeight: 20 },
-  footer: { marginTop: 12, gap: 8 },
+  // Wraps under large text: the chip, the badge and the date never run off the card.
+  footer: { marginTop: 12, gap: 8, flexWrap: 'wrap' },
   category: {
     backgroundColor: withOpacity(Palette.primary, 0.12),
     borderRadius: 8,

@@ -13,7 +13,9 @@ import { AppSnackbar } from '@/shared/widgets/app_snackbar';
 import { confirm } from '@/shared/widgets/confirm_dialog';
 import { LoadStateBody } from '@/shared/widgets/load_state_body';
 import { EmptyState } from '@/shared/widgets/empty_state';
+import { focusItem, focusList } from '@/shared/widgets/focus_rescue';
 import { AppPressable } from '@/shared/widgets/press_guard';
+import { floating } from '@/shared/widgets/focus_ring';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 import { pullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { useMounted } from '@/shared/widgets/use_mounted';
@@ -125,8 +127,11 @@ export function DebtsScreen() {
   return (
     <View style={styles.screen}>
       <ScreenAppBar title="Мои долги" />
-      <View style={styles.fill}>{body}</View>
+      <View style={styles.fill} {...focusList}>
+        {body}
+      </View>
       <FAB
+        {...floating}
         icon="plus"
         style={styles.fab}
         color={Palette.onPrimary}
@@ -152,7 +157,7 @@ interface DebtCardProps {
 function DebtCard({ debt, deleting, onOpen, onDelete }: DebtCardProps) {
   const overdue = debt.delayDays > 0;
   return (
-    <View style={styles.card}>
+    <View style={styles.card} {...focusItem}>
       <AppPressable
         onPress={onOpen}
         // Named by what it shows, the creditor first, as screen readers read a card.
@@ -181,7 +186,11 @@ function DebtCard({ debt, deleting, onOpen, onDelete }: DebtCardProps) {
           {debt.nextPaymentAt ? (
             <View style={styles.meta}>
               <AppIcon name="calendar-blank-outline" size={16} color={Palette.textMuted} />
-              <Text style={[styles.metaText, { color: Palette.textMuted }]}>
+              <Text
+                style={[styles.metaText, { color: Palette.textMuted }]}
+                // Read with what the date is; the calendar icon says it only to the eye.
+                accessibilityLabel={`Следующий платёж ${Formatters.dateShort(debt.nextPaymentAt)}`}
+              >
                 {Formatters.dateShort(debt.nextPaymentAt)}
               </Text>
             </View>
@@ -190,10 +199,9 @@ function DebtCard({ debt, deleting, onOpen, onDelete }: DebtCardProps) {
       </AppPressable>
       <AppPressable
         onPress={onDelete}
-        disabled={deleting}
+        busy={deleting}
         accessibilityRole="button"
         accessibilityLabel={`Удалить долг «${debt.creditorName}»`}
-        accessibilityState={{ disabled: deleting, busy: deleting }}
         hitSlop={4}
         style={({ pressed }) => [styles.delete, pressed && styles.deletePressed]}
       >
@@ -210,9 +218,8 @@ function DebtCard({ debt, deleting, onOpen, onDelete }: DebtCardProps) {
 function TypeBadge({ label }: { label: string }) {
   return (
     <View style={styles.badge}>
-      <Text style={styles.badgeText} numberOfLines={1}>
-        {label}
-      </Text>
+      {/* Wraps inside its half of the line under large text rather than being cut. */}
+      <Text style={styles.badgeText}>{label}</Text>
     </View>
   );
 }

@@ -6,6 +6,7 @@ import { AppTheme } from '@/core/theme/app_theme';
 import { tintedText } from '@/core/theme/contrast';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
+import { LiveRegion } from '@/shared/widgets/live_region';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 
 import { ARTICLES, CATEGORIES, type Article, type Category } from './articles';
@@ -68,6 +69,8 @@ export function KnowledgeScreen() {
           ))}
         </ScrollView>
       </View>
+      {/* Said as the search finds nothing, from a region there before it (typing stays put). */}
+      <LiveRegion message={articles.length === 0 ? 'Ничего не найдено' : null} />
       {articles.length === 0 ? (
         <View style={styles.nothing}>
           <Text style={styles.nothingText}>Ничего не найдено</Text>
@@ -206,7 +209,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: AppTheme.fieldRadius,
   },
-  searchFocused: { borderColor: Palette.primary },
+  // A focused field's frame is 2 wide, as every text field's; the margin keeps its size.
+  searchFocused: { borderColor: Palette.primary, borderWidth: 2, margin: -1 },
   searchIcon: { marginLeft: 14 },
   searchInput: {
     flex: 1,

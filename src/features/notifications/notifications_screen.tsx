@@ -270,25 +270,46 @@ const NotificationCard = memo(function NotificationCard({
             { transform: [{ translateX: offset }] },
           ]}
           testID={`notification-card-${item.id}`}
-          accessible
-          accessibilityLabel={`${item.title}. ${item.body}`}
-          accessibilityState={{ checked: item.isRead }}
-          accessibilityActions={
-            movable ? [{ name: 'markRead', label: 'Отметить прочитанным' }] : undefined
-          }
-          onAccessibilityAction={onAccessibilityAction}
         >
-          <AppIcon
-            name={notificationIcon(item.type)}
-            size={24}
-            color={CardColors.accent}
-            testID={`notification-icon-${notificationIcon(item.type)}`}
-          />
-          <View style={styles.texts}>
-            <Text style={styles.title}>{item.title}</Text>
-            {item.body ? <Text style={styles.body}>{item.body}</Text> : null}
-            <Text style={styles.date}>{Formatters.dateTime(item.createdAt)}</Text>
+          <View
+            style={styles.content}
+            // One element for screen readers, with its date and whether it has been read.
+            accessible
+            accessibilityLabel={[
+              item.title,
+              item.body,
+              Formatters.dateTime(item.createdAt),
+              item.isRead ? 'Прочитано' : 'Не прочитано',
+            ]
+              .filter((part) => part !== '')
+              .join('. ')}
+            accessibilityActions={
+              movable ? [{ name: 'markRead', label: 'Отметить прочитанным' }] : undefined
+            }
+            onAccessibilityAction={onAccessibilityAction}
+          >
+            <AppIcon
+              name={notificationIcon(item.type)}
+              size={24}
+              color={CardColors.accent}
+              testID={`notification-icon-${notificationIcon(item.type)}`}
+            />
+            <View style={styles.texts}>
+              <Text style={styles.title}>{item.title}</Text>
+              {item.body ? <Text style={styles.body}>{item.body}</Text> : null}
+              <Text style={styles.date}>{Formatters.dateTime(item.createdAt)}</Text>
+            </View>
           </View>
+          {movable ? (
+            // What the swipe does, for a tap, a key or a switch: no action by dragging alone.
+            <View style={styles.markRow}>
+              <TextAppButton
+                label="Отметить прочитанным"
+                icon="check-all"
+                onPress={() => onMarkRead(item.id)}
+              />
+            </View>
+          ) : null}
         </Animated.View>
       </GestureDetector>
     </View>
@@ -313,13 +334,14 @@ const styles = StyleSheet.create({
     paddingRight: 20,
   },
   card: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
     backgroundColor: CardColors.card,
     borderRadius: RADIUS,
     borderWidth: 1,
     padding: 14,
   },
+  content: { flexDirection: 'row', alignItems: 'flex-start' },
+  // Under the texts, at the end of the card; the button's own room lines its label up.
+  markRow: { alignItems: 'flex-end', marginTop: 4, marginRight: -8, marginBottom: -6 },
   texts: { flex: 1, marginLeft: 12 },
   title: inter(15, 700, CardColors.title),
   body: { ...inter(13, 400, CardColors.muted), marginTop: 4 },

@@ -36,3 +36,16 @@ export const keyboardScrollable: object = Platform.OS === 'web' ? { tabIndex: 0 
  * does its work), the leading icon of a field.
  */
 export const noTabStop = { focusable: false, tabIndex: -1 } as const;
+
+/**
+ * The state props of a control that can be busy. Busy, it stays enabled as far as the focus goes
+ * (a disabled button leaves the focus order on the web, and the focus would drop to the page
+ * while the work runs and stay there after it) and says it is busy; the caller withholds its
+ * press handler meanwhile. Only `disabled` disables it.
+ */
+export function busyState(busy: boolean, disabled = false) {
+  return { disabled, 'aria-busy': busy, accessibilityState: { disabled, busy } } as const;
+}
+
+/** The press handler of a busy control: the press lands and does nothing. */
+export function ignorePress(): void {}

@@ -6,10 +6,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Palette } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 
+import { floating } from './focus_ring';
+import { LiveRegion } from './live_region';
+
 interface Shown {
   readonly id: number;
   readonly message: string;
   readonly accent: string;
+  /** An error interrupts the screen reader; a success waits its turn. */
+  readonly urgent: boolean;
 }
 
 type Listener = () => void;
@@ -48,18 +53,18 @@ function publish(shown: Shown | null): void {
 /** The toolkit's standard display time. */
 export const SNACKBAR_DURATION_MS = 4000;
 
-function show(message: string, accent: string): void {
+function show(message: string, accent: string, urgent: boolean): void {
   // A new message replaces the one shown instead of queueing behind it.
-  publish({ id: nextId++, message, accent });
+  publish({ id: nextId++, message, accent, urgent });
 }
 
 /** Short messages after an action: every success uses `success`, every failure `error`. */
 export const AppSnackbar = {
   error(message: string): void {
-    show(message, Palette.danger);
+    show(message, Palette.danger, true);
   },
   success(message: string): void {
-    show(message, Palette.primary);
+    show(message, Palette.primary, false);
   },
   /** Hides the message shown, if any. */
   hide(): void {
@@ -122,31 +127,43 @@ export function SnackbarHost({ placement = 'bottom' }: { placement?: 'bottom' | 
   }, [id]);
   const { shown, top, clearance } = useSyncExternalStore(subscribe, snapshot, snapshot);
   const insets = useSafeAreaInsets();
-  if (!shown || top !== id) return null;
+  const mine = shown !== null && top === id ? shown : null;
+  // The live regions are there before any message, so that a screen reader hears each one.
+  const regions = (
+    <>
+      <LiveRegion message={mine && !mine.urgent ? mine.message : null} utterance={mine?.id} />
+      <LiveRegion message={mine?.urgent ? mine.message : null} utterance={mine?.id} assertive />
+    </>
+  );
+  if (!shown || top !== id) return regions;
   const wrapper =
     placement === 'top'
       ? [styles.wrapper, styles.atTop, { top: insets.top + 8 }]
       : [styles.wrapper, { bottom: clearance }];
   return (
-    // Keyed by the message, so that each one mounts a new portal above what its host shows.
-    <Portal key={shown.id}>
-      <Snackbar
-        visible
-        duration={SNACKBAR_DURATION_MS}
-        onDismiss={() => {
-          if (current?.id === shown.id) publish(null);
-        }}
-        style={styles.snackbar}
-        contentStyle={styles.content}
-        wrapperStyle={wrapper}
-        accessibilityLiveRegion="polite"
-      >
-        <View style={styles.row} testID="app-snackbar">
-          <View style={[styles.accent, { backgroundColor: shown.accent }]} />
-          <Text style={styles.message}>{shown.message}</Text>
-        </View>
-      </Snackbar>
-    </Portal>
+    <>
+      {regions}
+      {/* Keyed by the message, so that each one mounts a new portal above what its host shows. */}
+      <Portal key={shown.id}>
+        <Snackbar
+          visible
+          duration={SNACKBAR_DURATION_MS}
+          onDismiss={() => {
+            if (current?.id === shown.id) publish(null);
+          }}
+          style={styles.snackbar}
+          contentStyle={styles.content}
+          wrapperStyle={wrapper}
+          // Said once, by the live regions above; Paper's own region would say it again.
+          accessibilityLiveRegion="none"
+        >
+          <View style={styles.row} testID="app-snackbar" {...floating}>
+            <View style={[styles.accent, { backgroundColor: shown.accent }]} />
+            <Text style={styles.message}>{shown.message}</Text>
+          </View>
+        </Snackbar>
+      </Portal>
+    </>
   );
 }
 

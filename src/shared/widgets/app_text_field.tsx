@@ -56,7 +56,9 @@ export const AppTextField = forwardRef<RNTextInput, AppTextFieldProps>(function 
       <TextInput
         ref={ref}
         mode="outlined"
-        label={label}
+        // The field is named once, by its accessibility label: Paper draws its floating label
+        // twice (two colours cross-faded), which readers would read as well.
+        label={<Text {...decorative}>{label}</Text>}
         accessibilityLabel={label}
         error={!!error}
         editable={editable}

@@ -5,6 +5,7 @@ import { AppTheme } from '@/core/theme/app_theme';
 import { Palette } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 
+import { busyState, ignorePress } from './accessibility';
 import { usePressGuard } from './press_guard';
 
 export interface MainButtonProps {
@@ -43,9 +44,8 @@ export function MainButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: inactive, busy }}
-      disabled={inactive}
-      onPress={press}
+      {...busyState(busy, disabled)}
+      onPress={busy ? ignorePress : press}
       style={({ pressed }) => [
         styles.main,
         {
@@ -137,16 +137,14 @@ export function TextAppButton({
   icon,
   busy = false,
 }: TextAppButtonProps) {
-  const inactive = !!disabled || busy;
   const press = usePressGuard(onPress);
   const foreground = color ?? Palette.secondary;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: inactive, busy }}
-      disabled={inactive}
-      onPress={press}
+      {...busyState(busy, !!disabled)}
+      onPress={busy ? ignorePress : press}
       hitSlop={6}
       style={({ pressed }) => [styles.text, { opacity: disabled ? 0.4 : pressed ? 0.6 : 1 }]}
     >

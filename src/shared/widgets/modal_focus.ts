@@ -24,6 +24,28 @@ const FOCUSABLE = [
 /** The open overlays' elements, the topmost last. */
 const stack: HTMLElement[] = [];
 
+/** The element of the app's screens, made inert while a window covers them. */
+let screens: HTMLElement | null = null;
+let covering = 0;
+
+function cover(by: number): void {
+  covering += by;
+  if (screens !== null) screens.inert = covering > 0;
+}
+
+/**
+ * Names the element of the app's screens, which every overlay window (not the drawer, which
+ * lives among them) makes inert while it is open: out of the accessibility tree and out of the
+ * keyboard's reach. Gives the function that forgets it.
+ */
+export function setCoveredScreens(element: HTMLElement): () => void {
+  screens = element;
+  element.inert = covering > 0;
+  return () => {
+    if (screens === element) screens = null;
+  };
+}
+
 function shown(element: HTMLElement): boolean {
   return element.getClientRects().length > 0 && !element.closest('[aria-hidden="true"]');
 }
@@ -95,15 +117,17 @@ function register(container: HTMLElement): () => void {
 
 /**
  * Gives the overlay whose outer element `ref` holds the modal focus described above, while
- * `open` (an overlay that stays mounted while closed passes its state).
+ * `open` (an overlay that stays mounted while closed passes its state). A window over the whole
+ * app (`covers`) also makes the screens inert while it is open (`setCoveredScreens`).
  */
-export function useModalFocus(ref: RefObject<View | null>, open = true): void {
+export function useModalFocus(ref: RefObject<View | null>, open = true, covers = false): void {
   useEffect(() => {
     if (!open || Platform.OS !== 'web' || typeof document === 'undefined') return;
     const container = ref.current as unknown as HTMLElement | null;
     if (container === null || typeof container.contains !== 'function') return;
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const unregister = register(container);
+    if (covers) cover(1);
     // The web Modal's own trap may have focused its first element, a backdrop that is no Tab stop.
     const frame = requestAnimationFrame(() => {
       const active = document.activeElement;
@@ -114,6 +138,8 @@ export function useModalFocus(ref: RefObject<View | null>, open = true): void {
     return () => {
       cancelAnimationFrame(frame);
       unregister();
+      // The screens come back first, so that the opener among them can take the focus again.
+      if (covers) cover(-1);
       const active = document.activeElement;
       const lost = active === null || active === document.body || container.contains(active);
       const below = stack[stack.length - 1];
@@ -121,5 +147,5 @@ export function useModalFocus(ref: RefObject<View | null>, open = true): void {
       if (opener !== null && opener.isConnected && shown(opener)) opener.focus();
       else if (below) focusInto(below);
     };
-  }, [ref, open]);
+  }, [ref, open, covers]);
 }

@@ -1,9 +1,17 @@
-import { useRef, type ReactNode } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Portal } from 'react-native-paper';
 
 import { noTabStop } from './accessibility';
-import { useModalFocus } from './modal_focus';
+import { setCoveredScreens, useModalFocus } from './modal_focus';
 
 export interface ModalWindowProps {
   /** The overlay's name, read when it opens ("Новый долг", "Выйти из аккаунта?", "Тип долга"). */
@@ -30,7 +38,11 @@ export function ModalWindow({
   children,
 }: ModalWindowProps) {
   const content = useRef<View>(null);
-  useModalFocus(content);
+  useModalFocus(content, true, true);
+  useEffect(() => {
+    setOpenWindows(openWindows + 1);
+    return () => setOpenWindows(openWindows - 1);
+  }, []);
   return (
     <Modal
       transparent
@@ -54,6 +66,53 @@ export function ModalWindow({
         </View>
       </Portal.Host>
     </Modal>
+  );
+}
+
+let openWindows = 0;
+const listeners = new Set<() => void>();
+
+function setOpenWindows(count: number): void {
+  openWindows = count;
+  listeners.forEach((listener) => listener());
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const anyOpen = () => openWindows > 0;
+
+/**
+ * The app's screens, under every overlay: while a sheet, a dialog, a drop-down list or a pushed
+ * page is open, the screens behind it are out of reach of screen readers and of the keyboard
+ * (`inert` and `aria-hidden` on the web, `no-hide-descendants` on Android), so that only the
+ * overlay is read.
+ */
+export function ScreensBehindOverlays({
+  style,
+  children,
+}: {
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  const covered = useSyncExternalStore(subscribe, anyOpen, anyOpen);
+  const root = useRef<View>(null);
+  useEffect(() => {
+    const node = root.current as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web' || node === null || !('inert' in node)) return;
+    return setCoveredScreens(node);
+  }, []);
+  return (
+    <View
+      ref={root}
+      style={style}
+      // On the web `inert` does it, set at once as a window opens and closes (useModalFocus).
+      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+    >
+      {children}
+    </View>
   );
 }
 

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type Ref } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type Ref } from 'react';
 import {
   Keyboard,
   Platform,
@@ -31,6 +31,8 @@ export interface PickerFieldProps {
   /** What it opens: a list of options (a drop-down) or a dialog (a date, a time). */
   opens?: 'listbox' | 'dialog';
   expanded?: boolean;
+  /** The id of the open list (`nativeID`), named by the field while it is expanded. */
+  controls?: string;
   onPress: () => void;
   anchorRef?: Ref<View>;
 }
@@ -48,6 +50,7 @@ export function PickerField({
   trailingIcon,
   opens = 'dialog',
   expanded,
+  controls,
   onPress,
   anchorRef,
 }: PickerFieldProps) {
@@ -60,6 +63,7 @@ export function PickerField({
       aria-label={label}
       aria-haspopup={opens}
       aria-expanded={expanded ?? false}
+      aria-controls={expanded ? controls : undefined}
       {...(Platform.OS === 'web' ? null : { accessibilityValue: { text: value ?? placeholder } })}
       style={({ pressed }) => [
         styles.field,
@@ -70,7 +74,7 @@ export function PickerField({
       {icon ? (
         <AppIcon name={icon} size={24} color={Palette.textMuted} style={styles.icon} />
       ) : null}
-      <Text style={[styles.value, value === null && styles.placeholder]} numberOfLines={1}>
+      <Text style={[styles.value, value === null && styles.placeholder]}>
         {value ?? placeholder}
       </Text>
       {trailingIcon ? <AppIcon name={trailingIcon} size={24} color={Palette.textMuted} /> : null}
@@ -99,6 +103,35 @@ interface Anchor {
 
 /** The options' list: a listbox on the web (React Native names no such role; Android a menu). */
 const listRole: object = Platform.OS === 'web' ? { role: 'listbox' } : { role: 'menu' };
+
+/** The options of a web listbox, in order. */
+function optionsIn(list: HTMLElement): HTMLElement[] {
+  return Array.from(list.querySelectorAll<HTMLElement>('[role="option"]'));
+}
+
+/**
+ * The keys of an open list on the web: the arrows move between the options (not past the ends),
+ * Home and End go to the first and the last. Tab and Enter keep their usual work.
+ */
+function moveInList(event: { key: string; currentTarget: unknown; preventDefault(): void }): void {
+  const list = event.currentTarget as HTMLElement;
+  const options = optionsIn(list);
+  const at = options.indexOf(document.activeElement as HTMLElement);
+  const last = options.length - 1;
+  const next =
+    event.key === 'ArrowDown'
+      ? Math.min(last, at + 1)
+      : event.key === 'ArrowUp'
+        ? Math.max(0, at < 0 ? last : at - 1)
+        : event.key === 'Home'
+          ? 0
+          : event.key === 'End'
+            ? last
+            : null;
+  if (next === null || options.length === 0) return;
+  event.preventDefault();
+  options[next]?.focus();
+}
 
 const ITEM_HEIGHT = 48;
 const MENU_PADDING = 8;
@@ -131,6 +164,15 @@ export function Dropdown<T>({
   const close = useCallback(() => setOpen(false), []);
   // While open, the back action and Escape close the list before anything under it.
   useBackLayer('dialog', open, close);
+  const listId = `dropdown-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
+  const list = useRef<View>(null);
+  // The focus starts on the chosen option (the window's own focus would take the first).
+  useEffect(() => {
+    if (!open || Platform.OS !== 'web') return;
+    const node = list.current as unknown as HTMLElement | null;
+    if (node === null || typeof node.querySelector !== 'function') return;
+    node.querySelector<HTMLElement>('[role="option"][aria-selected="true"]')?.focus();
+  }, [open]);
 
   const menuHeight = Math.min(options.length * ITEM_HEIGHT + 2 * MENU_PADDING, screen.height * 0.6);
   let position = null;
@@ -150,6 +192,7 @@ export function Dropdown<T>({
         icon={icon}
         opens="listbox"
         expanded={open}
+        controls={listId}
         trailingIcon={open ? 'menu-up' : 'menu-down'}
         onPress={show}
       />
@@ -163,9 +206,12 @@ export function Dropdown<T>({
         >
           <Backdrop onPress={close} label="Закрыть список" />
           <View
+            ref={list}
+            nativeID={listId}
             style={[styles.menu, { maxHeight: menuHeight }, position ?? styles.menuUnplaced]}
             {...listRole}
             aria-label={label}
+            {...(Platform.OS === 'web' ? { onKeyDown: moveInList } : null)}
           >
             <ScrollView contentContainerStyle={styles.menuContent}>
               {options.map((option) => {
@@ -224,6 +270,8 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: -9,
     left: 12,
+    // A long label under large text wraps inside the field instead of running off it.
+    maxWidth: '90%',
     paddingHorizontal: 4,
     backgroundColor: Palette.inputFill,
   },

@@ -9,6 +9,8 @@ import {
 } from 'react';
 import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
+import { busyState, ignorePress } from './accessibility';
+
 /**
  * A tap acts once and never falls through. Two rules, one mechanism for every shared pressable:
  *
@@ -129,15 +131,27 @@ export function usePressGuard<A extends unknown[]>(
 
 export type AppPressableProps = Omit<ComponentProps<typeof Pressable>, 'onPress'> & {
   onPress?: ((event: GestureResponderEvent) => unknown) | null;
+  /**
+   * Working (a deletion in progress): presses are ignored, the control says it is busy and keeps
+   * its place in the focus order, so that the keyboard focus stays on it.
+   */
+  busy?: boolean;
 };
 
 /** `Pressable` with the press guard: for cards, icons and entries that act on a tap. */
 export const AppPressable = forwardRef<View, AppPressableProps>(function AppPressable(
-  { onPress, ...rest },
+  { onPress, busy = false, disabled, ...rest },
   ref,
 ) {
   const guarded = usePressGuard(onPress);
-  return <Pressable ref={ref} {...rest} onPress={onPress ? guarded : undefined} />;
+  return (
+    <Pressable
+      ref={ref}
+      {...rest}
+      {...(busy ? busyState(true, !!disabled) : { disabled })}
+      onPress={busy ? ignorePress : onPress ? guarded : undefined}
+    />
+  );
 });
 
 const styles = StyleSheet.create({

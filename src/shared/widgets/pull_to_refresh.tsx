@@ -4,12 +4,17 @@ import {
   Platform,
   RefreshControl,
   StyleSheet,
+  Text,
   View,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
 
 import { Palette } from '@/core/theme/palette';
+import { inter } from '@/core/theme/typography';
+
+import { AppIcon } from './app_icon';
+import { AppPressable } from './press_guard';
 
 /**
  * The app's pull-to-refresh control (indicator in `primary` on `surface`), for a scroll view's
@@ -139,6 +144,7 @@ function WebPullToRefresh({ refreshing, onRefresh, children, style }: WebPullPro
   return (
     <View ref={root} style={[style, styles.root]}>
       {children}
+      <RefreshButton onRefresh={onRefresh} refreshing={refreshing} />
       {shown ? (
         <View
           style={[
@@ -161,8 +167,51 @@ function WebPullToRefresh({ refreshing, onRefresh, children, style }: WebPullPro
   );
 }
 
+/**
+ * The pull without dragging: "Обновить", the first Tab stop of the list, shown over its top
+ * while it has the keyboard's focus (a pointer has the pull). Enter or Space reloads.
+ */
+function RefreshButton({ onRefresh, refreshing }: { onRefresh?: () => void; refreshing: boolean }) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <AppPressable
+      onPress={() => {
+        if (!refreshing) onRefresh?.();
+      }}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      accessibilityRole="button"
+      accessibilityLabel="Обновить"
+      busy={refreshing}
+      style={[styles.refresh, focused ? null : styles.unseen]}
+    >
+      <AppIcon name="refresh" size={18} color={Palette.secondary} />
+      <Text style={styles.refreshLabel}>Обновить</Text>
+    </AppPressable>
+  );
+}
+
 const styles = StyleSheet.create({
   root: { position: 'relative', overflow: 'hidden' },
+  refresh: {
+    position: 'absolute',
+    top: 8,
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 20,
+    backgroundColor: Palette.surface,
+    borderWidth: 1,
+    borderColor: Palette.outline,
+    zIndex: 1,
+  },
+  // Out of sight until the keyboard reaches it, and no obstacle to a pointer over the list's top;
+  // still in the focus order and the reading order.
+  unseen: { opacity: 0, pointerEvents: 'none' },
+  refreshLabel: inter(14, 600, Palette.secondary),
   indicator: {
     position: 'absolute',
     top: 0,

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { Palette } from '@/core/theme/palette';
@@ -21,10 +21,21 @@ export interface ScreenAppBarProps {
 /** The app bar: `background`, `text`, no elevation, title at the start in the large bold style. */
 export function ScreenAppBar({ title, onBack, onMenu, actions }: ScreenAppBarProps) {
   const titleRef = useTitleFocus();
+  // On a narrow window (320 wide) or under large text the title takes the next smaller step of
+  // the type scale and may wrap to a second line instead of being cut.
+  const { width, fontScale } = useWindowDimensions();
+  const compact = width < 360 || fontScale > 1.3;
+  // Under large text the bar grows to hold two lines of the title (Paper's bar is 64 high).
+  const barHeight = fontScale > 1.3 ? Math.max(64, Math.ceil(2 * 18 * 1.3 * fontScale) + 8) : 64;
   const back = usePressGuard(onBack);
   const menu = usePressGuard(onMenu);
   return (
-    <Appbar.Header style={styles.bar} statusBarHeight={undefined} elevated={false} mode="small">
+    <Appbar.Header
+      style={[styles.bar, { height: barHeight }]}
+      statusBarHeight={undefined}
+      elevated={false}
+      mode="small"
+    >
       {onBack ? (
         // An action rather than Paper's back button, whose own arrow is exposed as a nameless image.
         <Appbar.Action
@@ -41,7 +52,12 @@ export function ScreenAppBar({ title, onBack, onMenu, actions }: ScreenAppBarPro
       <Appbar.Content
         title={
           title ? (
-            <Text ref={titleRef} style={styles.title} numberOfLines={1} {...heading(1)}>
+            <Text
+              ref={titleRef}
+              style={[styles.title, compact && styles.compactTitle]}
+              numberOfLines={2}
+              {...heading(1)}
+            >
               {title}
             </Text>
           ) : (
@@ -58,4 +74,5 @@ export function ScreenAppBar({ title, onBack, onMenu, actions }: ScreenAppBarPro
 const styles = StyleSheet.create({
   bar: { backgroundColor: Palette.background, elevation: 0, shadowOpacity: 0 },
   title: inter(22, 700, Palette.text),
+  compactTitle: inter(18, 700, Palette.text),
 });

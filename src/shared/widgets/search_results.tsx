@@ -7,6 +7,7 @@ import { inter } from '@/core/theme/typography';
 import type { IconName } from './empty_state';
 import type { SearchState } from './use_search';
 import { AppIcon } from './app_icon';
+import { LiveRegion } from './live_region';
 
 export interface SearchResultsProps<T> {
   state: SearchState<T>;
@@ -25,7 +26,25 @@ export interface SearchResultsProps<T> {
  * search runs, the failure's text in `danger`, nothing before the first search, the empty
  * result, or one item per result in the order received. It grows to fill its scrolling column.
  */
-export function SearchResults<T>({ state, empty, renderItem }: SearchResultsProps<T>) {
+export function SearchResults<T>(props: SearchResultsProps<T>) {
+  const { state, empty } = props;
+  // Said when a search ends, from regions that are there before the first search.
+  const outcome =
+    state.loading || state.error !== null || state.results === null
+      ? null
+      : state.results.length === 0
+        ? empty.title
+        : `Найдено: ${state.results.length}`;
+  return (
+    <>
+      <LiveRegion message={outcome} />
+      <LiveRegion message={state.loading ? null : state.error} assertive />
+      <Results {...props} />
+    </>
+  );
+}
+
+function Results<T>({ state, empty, renderItem }: SearchResultsProps<T>) {
   if (state.loading) {
     return (
       <View style={styles.fill}>
@@ -36,9 +55,7 @@ export function SearchResults<T>({ state, empty, renderItem }: SearchResultsProp
   if (state.error !== null) {
     return (
       <View style={styles.fill}>
-        <Text style={styles.error} accessibilityLiveRegion="polite">
-          {state.error}
-        </Text>
+        <Text style={styles.error}>{state.error}</Text>
       </View>
     );
   }

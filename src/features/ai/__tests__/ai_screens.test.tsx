@@ -280,7 +280,8 @@ describe('AiChatScreen', () => {
     expect(bubbles()).toEqual(['Я: Как отменить судебный приказ?']);
     expect(input().props.value).toBe('');
     expect(input().props.editable).toBe(false);
-    expect(sendButton()).toBeDisabled();
+    // Busy, not disabled: it keeps the keyboard's focus.
+    expect(sendButton()).toBeBusy();
     expect(requestsOf('POST /ai/sessions/7/messages')[0].json).toEqual({
       content: 'Как отменить судебный приказ?',
     });

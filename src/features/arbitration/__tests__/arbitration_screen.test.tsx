@@ -266,11 +266,12 @@ describe('ArbitrationScreen: the results', () => {
     expect(await snackbar()).toHaveTextContent('Номер дела скопирован');
   });
 
-  it('disables "Найти" while a search runs and ignores a keyboard submit meanwhile', async () => {
+  it('makes "Найти" busy while a search runs and ignores a keyboard submit meanwhile', async () => {
     let answer: (reply: Reply) => void = () => undefined;
     await searchFor('Иванов', () => new Promise<Reply>((resolve) => (answer = resolve)));
     expect(screen.getByLabelText('Загрузка')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Найти' })).toBeDisabled();
+    // Busy, not disabled: it keeps the keyboard's focus.
+    expect(screen.getByRole('button', { name: 'Найти' })).toBeBusy();
     await act(async () => {
       fireEvent(queryField(), 'submitEditing');
       await flush(10);

@@ -284,7 +284,8 @@ describe('CommFormSheet', () => {
     fillRequired();
     await save();
     const button = screen.getByRole('button', { name: 'Сохранить' });
-    expect(button).toBeDisabled();
+    // Busy, not disabled: it keeps the keyboard's focus.
+    expect(button).toBeBusy();
     expect(screen.getByTestId('busy-indicator')).toBeTruthy();
     await save();
     expect(posts()).toHaveLength(1);

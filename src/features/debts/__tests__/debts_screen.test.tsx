@@ -310,7 +310,8 @@ describe('DebtFormSheet', () => {
   it('shows the busy button while saving and ignores a second press', async () => {
     const answer = await submitHeld();
     const button = submitButton('Добавить долг');
-    await waitFor(() => expect(button).toBeDisabled());
+    // Busy, not disabled: it keeps the keyboard's focus.
+    await waitFor(() => expect(button).toBeBusy());
     expect(within(button).getByTestId('busy-indicator')).toBeTruthy();
     fireEvent.press(button);
     await waitFor(() => expect(requestsOf('POST /debts')).toHaveLength(1));

@@ -174,11 +174,12 @@ describe('FsspScreen: the form', () => {
 });
 
 describe('FsspScreen: the results', () => {
-  it('shows the loading state with the button disabled, then the records of "records" over "items"', async () => {
+  it('shows the loading state with the button busy, then the records of "records" over "items"', async () => {
     let answer: (reply: Reply) => void = () => undefined;
     await fillAndSearch(() => new Promise<Reply>((resolve) => (answer = resolve)));
     expect(screen.getByLabelText('Загрузка')).toBeTruthy();
-    expect(findButton()).toBeDisabled();
+    // Busy, not disabled: it keeps the keyboard's focus.
+    expect(findButton()).toBeBusy();
 
     await act(async () => {
       answer({ body: { items: [active], records: [active, closedBare] } });

@@ -149,7 +149,29 @@ describe('NotificationsScreen', () => {
     swipe(5, 600);
     expect(offset(5)).toBe(0);
     expect(marks()).toEqual([]);
-    expect(card(5).props.accessibilityActions).toBeUndefined();
+    expect(screen.queryByRole('button', { name: 'Отметить прочитанным' })).toBeNull();
+    expect(screen.getByLabelText(/^Уведомление 5\. Текст\. .+\. Прочитано$/)).toBeTruthy();
+  });
+
+  it('marks an unread card read with its button, as the swipe does, and says so in words', async () => {
+    let read = false;
+    server.on('GET /notifications', () => ({ body: [note(9, { isRead: read })] }));
+    server.on('PATCH /notifications/9/read', () => {
+      read = true;
+      return { body: {} };
+    });
+    c = testContainer(server.baseUrl);
+    renderInApp(c.store, <NotificationsScreen />);
+    await screen.findByText('Уведомление 9', {}, patience);
+    // The reader hears the date and the state, not only the title.
+    const label = /^Уведомление 9\. Текст\. (.+)\. Не прочитано$/;
+    expect(screen.getByLabelText(label)).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Отметить прочитанным' }));
+    await waitFor(() => expect(border(9)).toBe(READ), patience);
+    expect(marks().map((r) => r.path)).toEqual(['/notifications/9/read']);
+    expect(screen.queryByRole('button', { name: 'Отметить прочитанным' })).toBeNull();
+    expect(screen.getByLabelText(/\. Прочитано$/)).toBeTruthy();
   });
 
   it('shows "Уведомлений нет" after "Прочитать все" on an empty list', async () => {

@@ -1,7 +1,8 @@
-import { render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
 
-import { MainButton } from '../buttons';
+import { MainButton, TextAppButton } from '../buttons';
+import { AppPressable } from '../press_guard';
 
 /** The WCAG contrast ratio of two colours written #RRGGBB. */
 function contrast(a: string, b: string): number {
@@ -22,4 +23,42 @@ it('shows the busy indicator of a main button at a contrast of at least 3:1 to t
   const background = StyleSheet.flatten(button.props.style).backgroundColor as string;
   const indicator = screen.getByTestId('busy-indicator').props.color as string;
   expect(contrast(indicator.toUpperCase(), background.toUpperCase())).toBeGreaterThanOrEqual(3);
+});
+
+describe('a busy button', () => {
+  it.each([
+    ['MainButton', (onPress: () => void) => <MainButton label="Войти" busy onPress={onPress} />],
+    [
+      'TextAppButton',
+      (onPress: () => void) => <TextAppButton label="Из профиля" busy onPress={onPress} />,
+    ],
+    [
+      'AppPressable',
+      (onPress: () => void) => (
+        <AppPressable
+          accessibilityRole="button"
+          accessibilityLabel="Удалить"
+          busy
+          onPress={onPress}
+        >
+          <Text>x</Text>
+        </AppPressable>
+      ),
+    ],
+  ])('%s ignores presses and says it is busy, yet stays enabled for the focus', (_name, make) => {
+    const onPress = jest.fn();
+    render(make(onPress));
+    const button = screen.getByRole('button');
+    fireEvent.press(button);
+    expect(onPress).not.toHaveBeenCalled();
+    expect(button.props.accessibilityState).toEqual({ disabled: false, busy: true });
+  });
+
+  it('acts again once it is no longer busy', () => {
+    const onPress = jest.fn();
+    const { rerender } = render(<MainButton label="Найти" busy onPress={onPress} />);
+    rerender(<MainButton label="Найти" onPress={onPress} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Найти' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
 });

@@ -1,0 +1,322 @@
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import {
+  button,
+  expectHomeShell,
+  field,
+  newAccount,
+  see,
+  submitLogin,
+  waitUntil,
+} from './support/app';
+import { faultsOf, focusTitle, walkFocus } from './support/focus';
+import { flow } from './support/harness';
+import { DEMO_LOGIN, type TestService } from './support/service';
+
+/*
+ * Visible focus on every screen: Tab goes once round each screen and each kind of overlay, and
+ * every control it reaches must be on screen, uncovered and drawn with a ring that shows
+ * (e2e/support/focus.ts). One flow collects every fault it meets and names them all at the end.
+ */
+
+/** Enough debts that the list scrolls under the "+" button. */
+async function addDebts(service: TestService, count: number): Promise<void> {
+  const token = await service.accessTokenFor(DEMO_LOGIN.email, DEMO_LOGIN.password);
+  for (let i = 1; i <= count; i += 1) {
+    const { status } = await service.call('POST', '/debts', {
+      token,
+      body: {
+        creditorName: `Банк №${i}`,
+        debtType: 'CREDIT',
+        amount: 1000 * i,
+        interestRate: null,
+        delayDays: 0,
+        nextPaymentAt: null,
+        notes: null,
+      },
+    });
+    assert.equal(status, 201);
+  }
+}
+
+async function openTab(page: Page, name: string, title: string): Promise<void> {
+  await page.getByRole('tab', { name, exact: true }).click();
+  await page.getByRole('heading', { name: title, exact: true }).waitFor();
+}
+
+/** Opens a drawer entry from the home screen and waits for its screen's title. */
+async function openFromDrawer(page: Page, entry: string, title: string): Promise<void> {
+  await page.getByRole('tab', { name: 'Главная', exact: true }).click();
+  await button(page, 'Меню').click();
+  await page.getByRole('dialog', { name: 'Меню' }).getByRole('button', { name: entry }).click();
+  await page.getByRole('heading', { name: title, exact: true }).waitFor();
+}
+
+flow(
+  'every control of every screen shows a visible focus ring',
+  async ({ page, appUrl, service }) => {
+    const faults: string[] = [];
+    const walked: string[] = [];
+    const walk = async (where: string, title?: string) => {
+      if (title !== undefined) await focusTitle(page, title);
+      const stops = await walkFocus(page);
+      assert.ok(stops.length > 0, `${where}: Tab reached no control`);
+      walked.push(`${where} ${stops.length}`);
+      faults.push(...faultsOf(where, stops));
+    };
+
+    await page.goto(`${appUrl}/`);
+    await see(page, 'Долги под контролем');
+    await walk('onboarding');
+    await button(page, 'Пропустить').click();
+    await see(page, 'Вход');
+    await walk('login', 'Вход');
+    await page.getByText('Зарегистрироваться', { exact: true }).click();
+    await see(page, 'Регистрация');
+    await walk('registration');
+
+    await addDebts(service, 8);
+    await button(page, 'Назад').click();
+    await see(page, 'Вход');
+    await submitLogin(page, DEMO_LOGIN.email, DEMO_LOGIN.password);
+    await expectHomeShell(page);
+    await walk('dashboard', 'Tervalo');
+    await button(page, 'Меню').click();
+    await page.getByRole('dialog', { name: 'Меню' }).waitFor();
+    await walk('drawer');
+    await page.keyboard.press('Escape');
+
+    await openTab(page, 'Долги', 'Мои долги');
+    await see(page, 'Банк №8');
+    await walk('debts', 'Мои долги');
+    await button(page, 'Добавить долг').first().click();
+    await page.getByRole('dialog', { name: 'Новый долг' }).waitFor();
+    await walk('debt form', 'Новый долг');
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: 'Новый долг' }).waitFor({ state: 'detached' });
+
+    await openTab(page, 'Коллекторы', 'Коллекторы');
+    await walk('communications', 'Коллекторы');
+    await openTab(page, 'AI-чат', 'AI-консультант');
+    await walk('AI sessions', 'AI-консультант');
+    await button(page, 'Новый чат').click();
+    const chat = page.getByTestId('ai-chat');
+    await chat.getByText('Задайте вопрос AI-юристу', { exact: true }).waitFor();
+    await walk('AI chat', 'AI-консультант');
+    await page.keyboard.press('Escape');
+    await chat.waitFor({ state: 'detached' });
+    await openTab(page, 'Профиль', 'Профиль');
+    await walk('profile', 'Профиль');
+    await button(page, 'Выйти из аккаунта').click();
+    await page.getByRole('dialog', { name: 'Выйти из аккаунта?' }).waitFor();
+    await walk('logout dialog');
+    await page.keyboard.press('Escape');
+
+    const screens: [string, string][] = [
+      ['ФССП', 'Поиск ФССП'],
+      ['Арбитраж', 'Арбитражные дела'],
+      ['Документы', 'Юридические документы'],
+      ['База знаний', 'База знаний'],
+      ['Уведомления', 'Уведомления'],
+      ['База номеров', 'База номеров'],
+    ];
+    for (const [entry, title] of screens) {
+      await openFromDrawer(page, entry, title);
+      await walk(entry, title);
+      await button(page, 'Назад').click();
+    }
+
+    assert.deepEqual(
+      faults,
+      [],
+      `Controls without a visible focus:\n${faults.join('\n')}\n(stops: ${walked.join(', ')})`,
+    );
+  },
+);
+
+/** Holds the app's requests whose path ends with `path` until the returned function is called. */
+async function holdRequests(page: Page, path: string): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(
+    (url) => url.pathname.endsWith(path),
+    async (route) => {
+      await gate;
+      await route.continue();
+    },
+  );
+  return release;
+}
+
+/** The focused element's name (its label, else its text), or null on the page. */
+async function focusedLabel(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (el === null || el === document.body) return null;
+    return el.getAttribute('aria-label') ?? (el.textContent ?? '').trim();
+  });
+}
+
+async function expectFocusOn(page: Page, label: string, when: string): Promise<void> {
+  await waitUntil(
+    async () => (await focusedLabel(page)) === label,
+    `the focus is on ${label}`,
+  ).catch(async () =>
+    assert.fail(`${when}: the focus is on ${(await focusedLabel(page)) ?? 'the page'}`),
+  );
+}
+
+/** Presses Tab until the control named `label` has the focus. */
+async function tabTo(page: Page, label: string): Promise<void> {
+  for (let i = 0; i < 60; i += 1) {
+    if ((await focusedLabel(page)) === label) return;
+    await page.keyboard.press('Tab');
+  }
+  assert.fail(`Tab never reached "${label}"`);
+}
+
+/** Presses Enter on the control named `label` while its request is held: busy, it keeps the focus. */
+async function pressWhileHeld(page: Page, label: string, path: string): Promise<void> {
+  const release = await holdRequests(page, path);
+  await tabTo(page, label);
+  await page.keyboard.press('Enter');
+  const control = page.locator(`[aria-label="${label}"][aria-busy="true"]`);
+  await control.waitFor();
+  const html = await control.evaluate((el) => el.outerHTML.slice(0, 400));
+  await expectFocusOn(page, label, `"${label}" while busy ${html}`);
+  release();
+  await control.waitFor({ state: 'detached' });
+  await expectFocusOn(page, label, `"${label}" after its work`);
+  await page.unroute((url) => url.pathname.endsWith(path));
+}
+
+flow(
+  'a busy button keeps the focus: "Войти", "Из профиля" and "Найти"',
+  async ({ page, appUrl }) => {
+    await page.goto(`${appUrl}/`);
+    await button(page, 'Пропустить').click();
+    await see(page, 'Вход');
+    await field(page, 'Логин').fill(DEMO_LOGIN.email);
+    await field(page, 'Пароль').fill('не тот пароль');
+    await pressWhileHeld(page, 'Войти', '/auth/login');
+
+    await field(page, 'Пароль').fill(DEMO_LOGIN.password);
+    await button(page, 'Войти').click();
+    await expectHomeShell(page);
+    await openFromDrawer(page, 'ФССП', 'Поиск ФССП');
+    await pressWhileHeld(page, 'Из профиля', '/users/profile');
+    await pressWhileHeld(page, 'Найти', '/fssp/search');
+  },
+);
+
+flow(
+  'after a deletion the focus moves to the next card, then to the heading',
+  async ({ page, appUrl, service }) => {
+    const account = newAccount();
+    const registered = await service.call('POST', '/auth/register', {
+      body: { email: account.email, username: account.username, password: account.password },
+    });
+    assert.equal(registered.status, 201);
+    const token = await service.accessTokenFor(account.email, account.password);
+    for (const creditor of ['Банк «Первый»', 'Банк «Второй»']) {
+      const { status } = await service.call('POST', '/debts', {
+        token,
+        body: { creditorName: creditor, debtType: 'CREDIT', amount: 1000, delayDays: 0 },
+      });
+      assert.equal(status, 201);
+    }
+    await page.goto(`${appUrl}/`);
+    await button(page, 'Пропустить').click();
+    await submitLogin(page, account.email, account.password);
+    await expectHomeShell(page);
+    await openTab(page, 'Долги', 'Мои долги');
+    await focusTitle(page, 'Мои долги');
+
+    const remove = async (creditor: string) => {
+      await tabTo(page, `Удалить долг «${creditor}»`);
+      await page.keyboard.press('Enter');
+      const ask = page.getByRole('dialog', { name: 'Удалить долг?' });
+      await ask.waitFor();
+      await tabTo(page, 'Удалить');
+      await page.keyboard.press('Enter');
+      await ask.waitFor({ state: 'detached' });
+      await page.getByText(creditor, { exact: true }).waitFor({ state: 'detached' });
+    };
+    await remove('Банк «Первый»');
+    await waitUntil(
+      () =>
+        page.evaluate(() =>
+          (document.activeElement?.textContent ?? '').startsWith('Банк «Второй»'),
+        ),
+      'the focus is on the next card',
+    ).catch(async () =>
+      assert.fail(`After the deletion the focus is on ${(await focusedLabel(page)) ?? 'the page'}`),
+    );
+    await remove('Банк «Второй»');
+    await waitUntil(
+      () =>
+        page.evaluate(
+          () =>
+            document.activeElement?.getAttribute('role') === 'heading' &&
+            document.activeElement.textContent === 'Мои долги',
+        ),
+      'the focus is on the list heading',
+    );
+  },
+);
+
+flow(
+  'the open "Тип долга" list: named by its field, the focus on the choice, arrows move',
+  async ({ page, appUrl }) => {
+    await page.goto(`${appUrl}/`);
+    await button(page, 'Пропустить').click();
+    await submitLogin(page, DEMO_LOGIN.email, DEMO_LOGIN.password);
+    await expectHomeShell(page);
+    await openTab(page, 'Долги', 'Мои долги');
+    await button(page, 'Добавить долг').first().click();
+    const form = page.getByRole('dialog', { name: 'Новый долг' });
+    await form.waitFor();
+    // Held by its element: under the open list, the sheet is out of the accessibility tree.
+    const field = await form.getByRole('combobox', { name: 'Тип долга' }).elementHandle();
+    assert.ok(field);
+    await field.focus();
+    await page.keyboard.press('Enter');
+    const list = page.getByRole('listbox', { name: 'Тип долга' });
+    await list.waitFor();
+    const id = await list.getAttribute('id');
+    assert.ok(id, 'the list has an id');
+    assert.equal(await field.getAttribute('aria-controls'), id);
+
+    const focusedOption = () =>
+      page.evaluate(() =>
+        document.activeElement?.getAttribute('role') === 'option'
+          ? `${document.activeElement.getAttribute('aria-label')}|${document.activeElement.getAttribute('aria-selected')}`
+          : null,
+      );
+    await waitUntil(
+      async () => (await focusedOption())?.endsWith('|true') === true,
+      'the focus is on the chosen option',
+    );
+    const options = await list
+      .getByRole('option')
+      .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
+    const chosen = (await focusedOption())!.split('|')[0];
+    const at = options.indexOf(chosen);
+    await page.keyboard.press('ArrowDown');
+    assert.equal(
+      (await focusedOption())?.split('|')[0],
+      options[Math.min(at + 1, options.length - 1)],
+    );
+    await page.keyboard.press('End');
+    assert.equal((await focusedOption())?.split('|')[0], options[options.length - 1]);
+    await page.keyboard.press('Home');
+    assert.equal((await focusedOption())?.split('|')[0], options[0]);
+    await page.keyboard.press('Enter');
+    await list.waitFor({ state: 'detached' });
+    assert.equal(await field.getAttribute('aria-controls'), null);
+  },
+);
