@@ -1,13 +1,14 @@
 /**
- * The caller base section of `npm run bench` (`npm run bench -- caller` alone), over better-sqlite3
- * behind the SQLite port. Each figure is one line, `name: value, ratio R`:
+ * The caller base section of `npm run bench` (`npm run bench -- caller` alone): this part over
+ * better-sqlite3 behind the SQLite port, then the web build's in headless Chromium
+ * (bench/caller_browser.ts). Each figure is one line, `name: value, ratio R`:
  *
  *   caller upsertAll        CallerDbLocal.upsertAll of 1 000 000 entries in pages of 2000, against
  *                           raw better-sqlite3 writing the same rows (each page in the same number
- *                           order) with one prepared statement and one transaction a page; target ≥ 0.9
+ *                           order) with one prepared statement and one transaction a page; target ≥ 0.95
  *   caller sync             CallerDbRepository.sync of the whole base through the REST client from
  *                           a loopback stand-in in another process, against the same raw figure;
- *                           target ≥ 0.5
+ *                           target ≥ 0.7
  *   caller lookup p50/p99   CallerDbLocal.lookup of random present and absent numbers on that base,
  *                           against a prepared raw primary-key select; p99 target ≤ 2
  *   caller sync peak memory the client process's peak resident memory during the 1 000 000-entry
@@ -145,8 +146,12 @@ function createTable(db: Database.Database): void {
 }
 
 /** Rows per second of both writers, page by page in turn, each into its own new file. */
-async function measureUpserts(directory: string): Promise<{ ours: number; raw: number }> {
-  const rawDb = new Database(path.join(directory, 'raw.sqlite'));
+async function measureUpserts(
+  directory: string,
+  rowsPerStatement?: number,
+): Promise<{ ours: number; raw: number }> {
+  const tag = rowsPerStatement === undefined ? '' : `-${rowsPerStatement}`;
+  const rawDb = new Database(path.join(directory, `raw${tag}.sqlite`));
   // The same settings as the port's files.
   rawDb.exec(WAL_PRAGMAS);
   createTable(rawDb);
@@ -163,9 +168,9 @@ async function measureUpserts(directory: string): Promise<{ ours: number; raw: n
       );
     }
   });
-  const oursDir = path.join(directory, 'ours');
+  const oursDir = path.join(directory, `ours${tag}`);
   fs.mkdirSync(oursDir);
-  await CallerDbLocal.reset(new NodeSqlitePlatform(oursDir));
+  await CallerDbLocal.reset(new NodeSqlitePlatform(oursDir, { rowsPerStatement }));
   await CallerDbLocal.count();
 
   let rawNs = 0n;
@@ -249,7 +254,25 @@ function benchDirectory(): string {
   return fs.mkdtempSync(path.join(parent, 'norvanta-caller-bench-'));
 }
 
-export async function runCallerBench(): Promise<void> {
+/**
+ * `--part node` or `--part browser` runs that part alone; `--sizes 100000` (or `20000,100000`)
+ * sets the browser part's base sizes; `--profile` runs it on profiles on disk instead of private
+ * contexts.
+ */
+export async function runCallerBench(options: string[] = []): Promise<void> {
+  const at = options.indexOf('--part');
+  const part = at >= 0 ? options[at + 1] : undefined;
+  if (part !== 'browser') await runNodePart();
+  if (part !== 'node') {
+    const { runCallerBrowserBench } = await import('./caller_browser');
+    const sizes = options.indexOf('--sizes');
+    const chosen = sizes >= 0 ? (options[sizes + 1] ?? '').split(',').map(Number) : undefined;
+    const profile = options.includes('--profile');
+    for (const text of await runCallerBrowserBench(chosen, profile)) console.log(text);
+  }
+}
+
+async function runNodePart(): Promise<void> {
   const directory = benchDirectory();
   try {
     const small = await syncFromStandIn(
@@ -260,6 +283,8 @@ export async function runCallerBench(): Promise<void> {
     const big = await syncFromStandIn(BASE_SIZE, bigDir);
     const upserts = await measureUpserts(directory);
     const lookups = await measureLookups(bigDir);
+    // The statements the web and Android write with, here where a call costs nothing.
+    const multiRow = await measureUpserts(directory, Number.POSITIVE_INFINITY);
 
     line('caller upsertAll', `${Math.round(upserts.ours)} rows/s`, upserts.ours / upserts.raw);
     const syncRate = big.total / big.seconds;
@@ -270,6 +295,9 @@ export async function runCallerBench(): Promise<void> {
       'caller sync peak memory',
       `${(big.peakRssBytes / 1048576).toFixed(0)} MB`,
       big.peakRssBytes / small.peakRssBytes,
+    );
+    console.log(
+      `# node with multi-row statements (as on the web and Android): upsertAll ${Math.round(multiRow.ours)} rows/s, ratio ${(multiRow.ours / multiRow.raw).toFixed(2)}`,
     );
     console.log(
       `# raw insert ${Math.round(upserts.raw)} rows/s; synced ${big.total} entries in ${big.seconds.toFixed(1)} s; databases under ${path.dirname(directory)}`,

@@ -101,7 +101,7 @@ const SECTIONS: Record<string, (options: string[]) => void | Promise<void>> = {
   client: clientBench,
   service: () => import('./service').then((section) => section.serviceBench()),
   web: (options) => import('./web').then((section) => section.runWebBench(options)),
-  caller: () => import('./caller').then((section) => section.runCallerBench()),
+  caller: (options) => import('./caller').then((section) => section.runCallerBench(options)),
 };
 
 const args = process.argv.slice(2);

@@ -1,7 +1,6 @@
 import { openDatabaseAsync, type SQLiteDatabase, type SQLiteStatement } from 'expo-sqlite';
 
 import {
-  WAL_PRAGMAS,
   type SqlitePlatform,
   type SqliteDatabase,
   type SqliteStatement,
@@ -24,9 +23,9 @@ class ExpoStatement implements SqliteStatement {
     return run;
   }
 
-  runAsync(params: readonly SqlValue[]): Promise<void> {
+  runEachAsync(paramLists: readonly (readonly SqlValue[])[]): Promise<void> {
     return this.serial(async () => {
-      await this.statement.executeAsync([...params]);
+      for (const params of paramLists) await this.statement.executeAsync([...params]);
     });
   }
 
@@ -47,6 +46,8 @@ class ExpoStatement implements SqliteStatement {
 }
 
 class ExpoDatabase implements SqliteDatabase {
+  readonly rowsPerStatement = Number.POSITIVE_INFINITY;
+
   constructor(private readonly db: SQLiteDatabase) {}
 
   execAsync(sql: string): Promise<void> {
@@ -73,15 +74,12 @@ class ExpoDatabase implements SqliteDatabase {
   }
 }
 
-/**
- * With `wal`, files are opened in write-ahead-log mode: a commit is one append, and a reader on
- * another connection is never blocked by a write.
- */
-export function expoSqlitePlatform({ wal }: { wal: boolean }): SqlitePlatform {
+/** `pragmas` run on every file right after it opens (its page size, its journal). */
+export function expoSqlitePlatform({ pragmas }: { pragmas: string }): SqlitePlatform {
   return {
     async openDatabaseAsync(fileName) {
       const db = await openDatabaseAsync(fileName);
-      if (wal) await db.execAsync(WAL_PRAGMAS);
+      await db.execAsync(pragmas);
       return new ExpoDatabase(db);
     },
   };

@@ -1,10 +1,10 @@
 import { expoSqlitePlatform } from './expo_sqlite';
-import type { SqlitePlatform } from './port';
+import { WEB_PRAGMAS, type SqlitePlatform } from './port';
 
 /**
- * SQLite compiled to WebAssembly, its files in the origin's private file system (OPFS). Its file
- * system has no shared memory, so no write-ahead log: the default rollback journal.
+ * SQLite compiled to WebAssembly, its files in the origin's private file system (OPFS), with large
+ * pages (`WEB_PRAGMAS`) and the default rollback journal.
  */
 export function createSqlitePlatform(): SqlitePlatform {
-  return expoSqlitePlatform({ wal: false });
+  return expoSqlitePlatform({ pragmas: WEB_PRAGMAS });
 }

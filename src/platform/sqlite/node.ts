@@ -37,8 +37,10 @@ function sqlite<T>(call: () => T): T {
 class NodeStatement implements SqliteStatement {
   constructor(private readonly statement: Database.Statement) {}
 
-  async runAsync(params: readonly SqlValue[]): Promise<void> {
-    sqlite(() => this.statement.run(params));
+  async runEachAsync(paramLists: readonly (readonly SqlValue[])[]): Promise<void> {
+    sqlite(() => {
+      for (const params of paramLists) this.statement.run(params);
+    });
   }
 
   async getFirstAsync<T extends SqlRow>(params: readonly SqlValue[]): Promise<T | null> {
@@ -49,7 +51,10 @@ class NodeStatement implements SqliteStatement {
 }
 
 export class NodeDatabase implements SqliteDatabase {
-  constructor(readonly raw: Database.Database) {}
+  constructor(
+    readonly raw: Database.Database,
+    readonly rowsPerStatement: number = 1,
+  ) {}
 
   async execAsync(sql: string): Promise<void> {
     sqlite(() => this.raw.exec(sql));
@@ -87,13 +92,17 @@ export class NodeDatabase implements SqliteDatabase {
 
 /**
  * Database files under `directory`, or, without one, a new in-memory database on every open
- * (what the tests get by default).
+ * (what the tests get by default). `rowsPerStatement` as the platforms whose calls cross to
+ * another thread have it (Infinity) makes the code under test write as it does there.
  */
 export class NodeSqlitePlatform implements SqlitePlatform {
   /** Every database opened so far, for tests that look into them. */
   readonly opened: NodeDatabase[] = [];
 
-  constructor(private readonly directory: string | null = null) {}
+  constructor(
+    private readonly directory: string | null = null,
+    private readonly options: { rowsPerStatement?: number } = {},
+  ) {}
 
   async openDatabaseAsync(fileName: string): Promise<SqliteDatabase> {
     const raw = new Database(
@@ -101,7 +110,7 @@ export class NodeSqlitePlatform implements SqlitePlatform {
     );
     // Files as on Android.
     if (this.directory !== null) raw.exec(WAL_PRAGMAS);
-    const db = new NodeDatabase(raw);
+    const db = new NodeDatabase(raw, this.options.rowsPerStatement);
     this.opened.push(db);
     return db;
   }

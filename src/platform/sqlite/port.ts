@@ -5,8 +5,11 @@ export type SqlRow = Record<string, SqlValue>;
 
 /** A statement prepared once and run many times; finalize it when done. */
 export interface SqliteStatement {
-  /** Runs the statement with these parameters, reading nothing back. */
-  runAsync(params: readonly SqlValue[]): Promise<void>;
+  /**
+   * Runs the statement once for each parameter list, in their order, reading nothing back, in as
+   * few calls into SQLite as the platform allows (one under Node; one a list elsewhere).
+   */
+  runEachAsync(paramLists: readonly (readonly SqlValue[])[]): Promise<void>;
   /** Runs the statement with these parameters and gives its first row, or null. */
   getFirstAsync<T extends SqlRow>(params: readonly SqlValue[]): Promise<T | null>;
   finalizeAsync(): Promise<void>;
@@ -17,6 +20,15 @@ export interface SqliteStatement {
  * connection, and a prepared statement may be used by overlapping calls.
  */
 export interface SqliteDatabase {
+  /**
+   * The most rows one multi-row statement should carry here. Where every call leaves the
+   * JavaScript thread (to SQLite's worker on the web, across the native bridge on Android), as
+   * many as SQLite's parameter limit allows (Infinity). Where calls are synchronous and in-process
+   * (better-sqlite3), one: a statement a row, all of them in one `runEachAsync`, is SQLite's own
+   * fastest insert there, since a multi-row statement that may fail halfway keeps a statement
+   * journal (measured: 0.7 of the raw rate at 1 000 000 rows, against 0.9 and more).
+   */
+  readonly rowsPerStatement: number;
   /** Runs one or more statements without parameters. */
   execAsync(sql: string): Promise<void>;
   getFirstAsync<T extends SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T | null>;
@@ -39,3 +51,13 @@ export interface SqlitePlatform {
  * most the last commits, never the file's consistency.
  */
 export const WAL_PRAGMAS = 'PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;';
+
+/**
+ * The browser's SQLite. Each read or write of a page is a call into the private file system (in a
+ * private window, a message to the browser's own process), and a page of the caller base, its
+ * numbers in no order, dirties nearly every leaf of the primary-key index: 64 KiB pages make those
+ * calls 16 times fewer for the same bytes (new files only; a file keeps the page size it was
+ * created with). The journal stays SQLite's default rollback journal: the file system has no
+ * shared memory for a write-ahead log, and one kept under an exclusive lock measured no faster.
+ */
+export const WEB_PRAGMAS = 'PRAGMA page_size = 65536;';

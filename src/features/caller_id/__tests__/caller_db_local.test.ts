@@ -5,7 +5,7 @@ import path from 'node:path';
 import { NodeSqlitePlatform, type NodeDatabase } from '@/platform/sqlite/node';
 import { CallerEntry } from '@/shared/models/caller_entry';
 
-import { CALLER_DB_FILE, CallerDbLocal } from '../caller_db_local';
+import { CACHE_SIZE_KIB, CALLER_DB_FILE, CallerDbLocal, ROWS_PER_INSERT } from '../caller_db_local';
 
 const AT = new Date('2025-02-01T09:30:00.000Z');
 
@@ -69,10 +69,19 @@ describe('CallerDbLocal on a new database', () => {
       ['is_verified', 'INTEGER', 1, '0', 0],
       ['updated_at', 'TEXT', 1, null, 0],
     ]);
+    expect(raw.pragma('cache_size', { simple: true })).toBe(-CACHE_SIZE_KIB);
   });
 });
 
-describe('CallerDbLocal.upsertAll and lookup', () => {
+describe.each([
+  ['one row a statement', 1],
+  ['multi-row statements', Number.POSITIVE_INFINITY],
+])('CallerDbLocal.upsertAll and lookup (%s)', (_, rowsPerStatement) => {
+  beforeEach(async () => {
+    platform = new NodeSqlitePlatform(null, { rowsPerStatement });
+    await CallerDbLocal.reset(platform);
+  });
+
   it('replaces a row whole, an organisation that became absent included', async () => {
     await CallerDbLocal.upsertAll([entry('+74951112233'), entry('+74993334455')]);
     await CallerDbLocal.upsertAll([
@@ -168,6 +177,70 @@ describe('CallerDbLocal.upsertAll and lookup', () => {
     expect(await CallerDbLocal.count()).toBe(2);
   });
 
+  it('stores nothing of a page whose row SQLite refuses', async () => {
+    await CallerDbLocal.upsertAll([entry('+79000000001', { reportCount: 1 })]);
+    const { raw } = await rawDb();
+    raw.exec(`CREATE TRIGGER refuse BEFORE INSERT ON caller_entries
+      WHEN NEW.phone = '+79000000005' BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    await expect(
+      CallerDbLocal.upsertAll([
+        entry('+79000000009'),
+        entry('+79000000001', { reportCount: 7 }),
+        entry('+79000000005'),
+        entry('+79000000002'),
+      ]),
+    ).rejects.toThrow('refused');
+    expect(await CallerDbLocal.count()).toBe(1);
+    expect((await CallerDbLocal.lookup('+79000000001'))?.reportCount).toBe(1);
+  });
+
+  it('gives the greatest stored time after every page, also when a page lowered the row holding it', async () => {
+    const at = (hour: number) => ({ updatedAt: new Date(Date.UTC(2025, 2, 5, hour)) });
+    const text = (hour: number) => `2025-03-05T${String(hour).padStart(2, '0')}:00:00.000Z`;
+    const steps: [CallerEntry[], number][] = [
+      [[entry('+79000000001', at(10)), entry('+79000000002', at(9))], 10],
+      [[entry('+79000000003', at(11))], 11],
+      // The row that held the greatest time now holds an earlier one.
+      [[entry('+79000000003', at(8))], 10],
+      [[entry('+79000000004', at(7))], 10],
+      [[entry('+79000000001', at(10)), entry('+79000000005', at(12))], 12],
+    ];
+    expect(await CallerDbLocal.lastUpdatedAt()).toBeNull();
+    for (const [page, hour] of steps) {
+      await CallerDbLocal.upsertAll(page);
+      expect(await CallerDbLocal.lastUpdatedAt()).toBe(text(hour));
+    }
+    // A page that fails leaves the figure of the rows stored.
+    await expect(
+      CallerDbLocal.upsertAll([entry('+79000000006', { updatedAt: new Date(Number.NaN) })]),
+    ).rejects.toThrow(RangeError);
+    const { raw } = await rawDb();
+    raw.exec(`CREATE TRIGGER refuse BEFORE INSERT ON caller_entries
+      WHEN NEW.phone = '+79000000007' BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    await expect(
+      CallerDbLocal.upsertAll([entry('+79000000005', at(1)), entry('+79000000007', at(13))]),
+    ).rejects.toThrow('refused');
+    expect(await CallerDbLocal.lastUpdatedAt()).toBe(text(12));
+  });
+
+  it('scans the table for the greatest time once while pages come in time order', async () => {
+    const db = await CallerDbLocal.database;
+    const scans: string[] = [];
+    const getFirst = db.getFirstAsync.bind(db);
+    db.getFirstAsync = (sql, params) => {
+      if (sql.includes('MAX(updated_at)')) scans.push(sql);
+      return getFirst(sql, params);
+    };
+    for (let page = 0; page < 5; page += 1) {
+      await CallerDbLocal.lastUpdatedAt();
+      await CallerDbLocal.upsertAll([
+        entry(`+7900000000${page}`, { updatedAt: new Date(Date.UTC(2025, 0, 1 + page)) }),
+      ]);
+    }
+    expect(await CallerDbLocal.lastUpdatedAt()).toBe('2025-01-05T00:00:00.000Z');
+    expect(scans).toHaveLength(1);
+  });
+
   it('commits an empty page as nothing', async () => {
     await CallerDbLocal.upsertAll([]);
     expect(await CallerDbLocal.count()).toBe(0);
@@ -185,6 +258,67 @@ describe('CallerDbLocal.upsertAll and lookup', () => {
     ]);
     expect(await CallerDbLocal.count()).toBe(1000);
     expect(counts.every((n) => n % 500 === 0)).toBe(true);
+  });
+});
+
+describe('CallerDbLocal.upsertAll with more rows than one insert holds', () => {
+  beforeEach(async () => {
+    platform = new NodeSqlitePlatform(null, { rowsPerStatement: Number.POSITIVE_INFINITY });
+    await CallerDbLocal.reset(platform);
+  });
+
+  const numbered = (count: number, from = 0) =>
+    Array.from({ length: count }, (_, i) =>
+      entry(`+7900${String(from + i).padStart(7, '0')}`, { reportCount: 1 }),
+    );
+
+  /** Counts the statements prepared on the handle from now on, by their text. */
+  async function countPrepares(): Promise<string[]> {
+    const db = await CallerDbLocal.database;
+    const prepared: string[] = [];
+    const prepare = db.prepareAsync.bind(db);
+    db.prepareAsync = (sql) => {
+      prepared.push(sql);
+      return prepare(sql);
+    };
+    return prepared;
+  }
+
+  it('stores every row, the last of equal numbers winning across inserts, and prepares each size once', async () => {
+    const prepared = await countPrepares();
+    const page = numbered(ROWS_PER_INSERT + 10);
+    // The same number first and last: the two land in different inserts.
+    page.unshift(entry('+79990000000', { reportCount: 1 }));
+    page.push(entry('+79990000000', { reportCount: 2 }));
+    await CallerDbLocal.upsertAll(page);
+    await CallerDbLocal.upsertAll(numbered(ROWS_PER_INSERT + 10, 100_000));
+    await CallerDbLocal.upsertAll(numbered(12, 200_000));
+    expect(await CallerDbLocal.count()).toBe(2 * (ROWS_PER_INSERT + 10) + 12 + 1);
+    expect((await CallerDbLocal.lookup('+79990000000'))?.reportCount).toBe(2);
+    expect(await CallerDbLocal.lookup(page[ROWS_PER_INSERT + 5]!.phone)).toEqual(
+      page[ROWS_PER_INSERT + 5],
+    );
+    // Full inserts of the largest size, then the rest: one of each size, prepared once.
+    expect(prepared.map((sql) => sql.split('), (').length)).toEqual([ROWS_PER_INSERT, 12, 10]);
+  });
+
+  it('stores nothing of the page when SQLite refuses a row of its last insert', async () => {
+    await CallerDbLocal.upsertAll([entry('+79000000001', { reportCount: 1 })]);
+    const { raw } = await rawDb();
+    raw.exec(`CREATE TRIGGER refuse BEFORE INSERT ON caller_entries
+      WHEN NEW.phone = '+79999999999' BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    await expect(
+      CallerDbLocal.upsertAll([
+        entry('+79000000001', { reportCount: 7 }),
+        ...numbered(ROWS_PER_INSERT + 3, 10),
+        entry('+79999999999'),
+      ]),
+    ).rejects.toThrow('refused');
+    expect(await CallerDbLocal.count()).toBe(1);
+    expect((await CallerDbLocal.lookup('+79000000001'))?.reportCount).toBe(1);
+    raw.exec('DROP TRIGGER refuse');
+    await CallerDbLocal.upsertAll(numbered(ROWS_PER_INSERT + 3, 10));
+    expect(await CallerDbLocal.count()).toBe(ROWS_PER_INSERT + 4);
   });
 });
 
