@@ -4,18 +4,22 @@
  *  - p99 of GET /debts for one user while 100 documents with 3000-character fields are generated,
  *    against the same GET on an idle service (documents are drawn on worker threads, so the ratio
  *    should stay within 3);
- *  - sign-ins per second at 50 concurrent clients (autocannon), against one client (password hashes
- *    run on their own thread pool; the sign-in limits are switched off for the measurement).
+ *  - sign-ins per second at 50 concurrent clients (autocannon), against raw scrypt of the same cost
+ *    on as many threads as the service hashes passwords with (every core but one by default): each
+ *    sign-in is one hash, so the ratio shows what the service adds to it (the goal is 0.9 or more;
+ *    the sign-in limits are switched off for the measurement).
  *
  * Prints `name: value, ratio R` lines. `npm run bench -- service` runs this section alone.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import http from 'node:http';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 import autocannon from 'autocannon';
 
 import { DEMO_LOGIN } from '../server/src/seed';
+import { defaultHashThreads } from '../server/src/workers';
 
 const DOCUMENTS = 100;
 const FIELD = 'Текст жалобы. '.repeat(215).slice(0, 3000);
@@ -105,7 +109,37 @@ async function documentsReady(base: string, token: string): Promise<void> {
   }
 }
 
-function signIns(url: string, connections: number): Promise<autocannon.Result> {
+/** A thread that runs scrypt of the sign-in's cost until the deadline and reports how many it did. */
+const SCRYPT_LOOP = `
+const { parentPort, workerData } = require('node:worker_threads');
+const crypto = require('node:crypto');
+const salt = crypto.randomBytes(16);
+let count = 0;
+while (Date.now() < workerData.deadline) {
+  crypto.scryptSync('demo12345', salt, 64, { N: 16384, r: 8, p: 1 });
+  count += 1;
+}
+parentPort.postMessage(count);
+`;
+
+/** Hashes per second of raw scrypt on `threads` threads at once. */
+async function rawScrypt(threads: number, seconds: number): Promise<number> {
+  const deadline = Date.now() + seconds * 1000;
+  const counts = await Promise.all(
+    Array.from(
+      { length: threads },
+      () =>
+        new Promise<number>((resolve, reject) => {
+          const worker = new Worker(SCRYPT_LOOP, { eval: true, workerData: { deadline } });
+          worker.once('message', (count: number) => resolve(count));
+          worker.once('error', reject);
+        }),
+    ),
+  );
+  return counts.reduce((sum, count) => sum + count, 0) / seconds;
+}
+
+function signIns(url: string, connections: number, duration = 4): Promise<autocannon.Result> {
   return new Promise((resolve, reject) => {
     autocannon(
       {
@@ -114,7 +148,7 @@ function signIns(url: string, connections: number): Promise<autocannon.Result> {
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ email: DEMO_LOGIN.email, password: DEMO_LOGIN.password }),
         connections,
-        duration: 4,
+        duration,
       },
       (error, result) => (error ? reject(error) : resolve(result)),
     );
@@ -175,13 +209,15 @@ async function main(): Promise<void> {
         `${busy.toFixed(2)} ms against ${idle.toFixed(2)} ms idle, ratio ${ratio(busy, idle)}`,
     );
 
-    const single = await signIns(url, 1);
+    const threads = defaultHashThreads();
+    await signIns(url, 50, 2); // warm-up: the hash threads start on first use
+    const raw = await rawScrypt(threads, 4);
     const many = await signIns(url, 50);
     const failed = many.non2xx + many.errors + many.timeouts;
     console.log(
       `service sign-ins per second at 50 clients: ${many.requests.average} against ` +
-        `${single.requests.average} at 1 client${failed ? ` (${failed} failed)` : ''}, ` +
-        `ratio ${ratio(many.requests.average, single.requests.average)}`,
+        `${raw.toFixed(1)} raw scrypt hashes per second on the same ${threads} threads` +
+        `${failed ? ` (${failed} failed)` : ''}, ratio ${ratio(many.requests.average, raw)}`,
     );
   } finally {
     agent.destroy();

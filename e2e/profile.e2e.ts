@@ -67,3 +67,16 @@ flow(
     assert.equal(traffic.count('POST', '/auth/logout', 200), 1);
   },
 );
+
+flow(
+  'the payment reminders switch says that reminders work in the Android app',
+  async ({ page, appUrl }) => {
+    await signIn(page, appUrl, DEMO_LOGIN.email, DEMO_LOGIN.password);
+    await openProfile(page);
+    const reminders = page.getByRole('switch', { name: 'Напоминать о платежах', exact: true });
+    await reminders.scrollIntoViewIfNeeded();
+    await see(page, 'Напоминания работают в приложении для Android');
+    assert.equal(await reminders.isDisabled(), true, 'the web build schedules nothing');
+    assert.equal(await reminders.isChecked(), false);
+  },
+);

@@ -235,6 +235,14 @@ const SCENES: Scene[] = [
         },
       },
       {
+        shot: 'profile-reminders',
+        async run(s) {
+          const reminders = s.page.getByRole('switch', { name: 'Напоминать о платежах' });
+          await reminders.scrollIntoViewIfNeeded();
+          await see(s.page, 'Напоминания работают в приложении для Android');
+        },
+      },
+      {
         shot: 'drawer-entry',
         async run(s) {
           await s.page.getByRole('tab', { name: 'Главная', exact: true }).click();

@@ -19,11 +19,13 @@ Usage: npx tsx server/main.ts [options]
                         more get 503 (default 200)                          NORVANTA_DOCUMENT_QUEUE
   --documents-per-user N  pending documents of one user; more get 429
                         (default 10)                                        NORVANTA_DOCUMENTS_PER_USER
-  --worker-threads N    threads of each worker pool, documents and
-                        passwords (default: cores - 1, from 1 to 4)         NORVANTA_WORKER_THREADS
+  --worker-threads N    threads that draw documents
+                        (default: cores - 1, from 1 to 4)                   NORVANTA_WORKER_THREADS
+  --hash-threads N      threads that hash passwords (default: cores - 1)    NORVANTA_HASH_THREADS
   --refresh-grace SECONDS  a replaced refresh token still gets the same
                         new pair this long (default 60)                     NORVANTA_REFRESH_GRACE
-  --login-limit N       sign-in attempts per login in 15 minutes,
+  --login-limit N       sign-in attempts per account and address in 15
+                        minutes, and per account before it is slowed down;
                         0 for no limit (default 10)                         NORVANTA_LOGIN_LIMIT
   --address-limit N     sign-in and registration attempts per address in a
                         minute, 0 for no limit (default 100)                NORVANTA_ADDRESS_LIMIT
@@ -64,6 +66,7 @@ const OPTIONS = {
   'document-queue': { type: 'string' },
   'documents-per-user': { type: 'string' },
   'worker-threads': { type: 'string' },
+  'hash-threads': { type: 'string' },
   'refresh-grace': { type: 'string' },
   'login-limit': { type: 'string' },
   'address-limit': { type: 'string' },
@@ -83,6 +86,7 @@ type NumberFlag =
   | 'document-queue'
   | 'documents-per-user'
   | 'worker-threads'
+  | 'hash-threads'
   | 'refresh-grace'
   | 'login-limit'
   | 'address-limit'
@@ -118,6 +122,7 @@ function readOptions(argv: string[], env: NodeJS.ProcessEnv): StartOptions {
     documentQueueSize: count('document-queue', 'NORVANTA_DOCUMENT_QUEUE'),
     documentsPerUser: count('documents-per-user', 'NORVANTA_DOCUMENTS_PER_USER'),
     workerThreads: count('worker-threads', 'NORVANTA_WORKER_THREADS'),
+    hashThreads: count('hash-threads', 'NORVANTA_HASH_THREADS'),
     refreshGraceSeconds: count('refresh-grace', 'NORVANTA_REFRESH_GRACE'),
     loginAttemptsPerLogin: count('login-limit', 'NORVANTA_LOGIN_LIMIT'),
     authAttemptsPerAddress: count('address-limit', 'NORVANTA_ADDRESS_LIMIT'),

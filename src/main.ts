@@ -1,16 +1,24 @@
+import { AppState } from 'react-native';
+import { router } from 'expo-router';
+
 import { createAppStore, type Store } from '@/core/providers/container';
-import { forceLogoutProvider } from '@/core/providers/providers';
+import { forceLogoutProvider, localNotificationsProvider } from '@/core/providers/providers';
 import { aiSessionsProvider } from '@/features/ai/ai_repository';
 import { authControllerProvider, sessionChangeProvider } from '@/features/auth/auth_controller';
 import { communicationsProvider } from '@/features/communications/comm_repository';
-import { PhoneStateService } from '@/features/caller_id/phone_state_service';
+import { Identification, type IdentificationHandles } from '@/features/caller_id/identification';
 import { debtsProvider } from '@/features/debts/debt_repository';
+import {
+  PAYMENT_REMINDER_KIND,
+  paymentRemindersProvider,
+} from '@/features/debts/payment_reminders';
+import { DEBTS_TAB, homeTabProvider } from '@/features/common/home_tab';
 import { notificationsProvider } from '@/features/notifications/notifications_repository';
 import { profileProvider } from '@/features/profile/profile_repository';
 import { LocalPushStore } from '@/features/push/local_push_store';
 import { PushMessaging } from '@/features/push/push_messaging';
-import { createPhonePermission } from '@/platform/phone/impl';
 import { closeAllOverlays } from '@/shared/widgets/overlay_host';
+import type { LocalNotifications } from '@/platform/local_notifications/port';
 import type { PhonePermission } from '@/platform/phone/port';
 
 /** Builds the application's provider container with its cross-feature wiring. */
@@ -32,10 +40,25 @@ export function createNorvantaStore(): Store {
     // Sheets and dialogs of the ended session must not stay over the login screen.
     closeAllOverlays();
     userData.forEach((provider) => provider.invalidate(store));
-    // The next user on the device must not see this one's pushes either.
+    // The next user on the device must not see this one's pushes either, nor be reminded of
+    // this one's payments: their reminders come with their own debt list.
     void LocalPushStore.clear().catch(() => undefined);
+    void store.get(paymentRemindersProvider).cancelAll();
   });
   return store;
+}
+
+/** A tapped payment reminder opens the debts tab, over whatever screen was pushed. */
+export function listenToReminderTaps(store: Store): () => void {
+  return store.get(localNotificationsProvider).onOpened((data) => {
+    if (data.kind !== PAYMENT_REMINDER_KIND) return;
+    store.set(homeTabProvider, DEBTS_TAB);
+    try {
+      if (router.canDismiss()) router.dismissAll();
+    } catch {
+      // No navigator yet (the tap started the app): the shell opens on the debts tab anyway.
+    }
+  });
 }
 
 let current: Store | null = null;
@@ -54,27 +77,49 @@ export function resetAppStore(): Store {
 /** Starts incoming-call identification (`PhoneStateService.start` unless a test gives another). */
 export type PhoneStateStarter = () => Promise<void>;
 
+/** Calls `listener` each time the app returns to the foreground. */
+export type ForegroundSignal = (listener: () => void) => void;
+
 export interface StartupDeps {
   phonePermission?: PhonePermission;
   startPhoneStateService?: PhoneStateStarter;
+  notifications?: LocalNotifications;
+  onForeground?: ForegroundSignal;
 }
 
+const appComesToForeground: ForegroundSignal = (listener) => {
+  AppState.addEventListener('change', (state) => {
+    if (state === 'active') listener();
+  });
+};
+
 async function startPhoneStateService(deps: StartupDeps): Promise<void> {
+  const given: Partial<IdentificationHandles> = {
+    ...(deps.phonePermission ? { phone: deps.phonePermission } : null),
+    ...(deps.startPhoneStateService ? { startService: deps.startPhoneStateService } : null),
+    ...(deps.notifications ? { notifications: deps.notifications } : null),
+  };
+  if (Object.keys(given).length > 0) Identification.setHandles(given);
+  // Permissions granted in the system settings while the process lives take effect on return.
+  (deps.onForeground ?? appComesToForeground)(() => {
+    Identification.resume().catch(() => undefined);
+  });
   try {
-    const answer = await (deps.phonePermission ?? createPhonePermission()).request();
-    if (answer === 'granted') await (deps.startPhoneStateService ?? PhoneStateService.start)();
+    await Identification.startAtLaunch();
   } catch {
-    // Without the permission the rest of the app runs; identification stays off until next start.
+    // Without the permission the rest of the app runs; identification stays off until it is
+    // granted (the caller ID screen shows what is missing).
   }
 }
 
 /**
  * Start-up, strictly in order: the platform binding (React Native has it before any module runs),
  * the locale data (the formatters carry their own Russian patterns, nothing to load), push set-up
- * (awaited; it never fails), the phone permission and call-state service (not awaited), then the
- * root component is shown by the caller.
+ * (awaited; it never fails), the phone permission and call-state service, then the notification
+ * permission (not awaited), then the root component is shown by the caller.
  */
 export async function main(deps: StartupDeps = {}): Promise<void> {
+  listenToReminderTaps(appStore());
   await PushMessaging.setup();
   void startPhoneStateService(deps);
 }

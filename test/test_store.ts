@@ -2,11 +2,13 @@ import type { Store } from '@/core/providers/container';
 import {
   apiClientOptionsProvider,
   debugLogProvider,
+  localNotificationsProvider,
   preferencesProvider,
   secureStorageProvider,
 } from '@/core/providers/providers';
 import { LocalPushStore } from '@/features/push/local_push_store';
 import { resetAppStore } from '@/main';
+import { MemoryLocalNotifications } from '@/platform/local_notifications/memory';
 import { MemoryLog } from '@/platform/log/memory';
 import { MemoryPreferences } from '@/platform/preferences/memory';
 import { MemorySecureStorage } from '@/platform/secure_storage/memory';
@@ -18,6 +20,8 @@ export interface TestContainer {
   readonly secure: MemorySecureStorage;
   readonly preferences: MemoryPreferences;
   readonly log: MemoryLog;
+  /** The notification tray (scheduled payment reminders). */
+  readonly tray: MemoryLocalNotifications;
 }
 
 /**
@@ -32,12 +36,14 @@ export function testContainer(
   const secure = new MemorySecureStorage();
   const preferences = new MemoryPreferences();
   const log = new MemoryLog();
+  const tray = new MemoryLocalNotifications();
   store.set(secureStorageProvider, secure);
+  store.set(localNotificationsProvider, tray);
   store.set(preferencesProvider, preferences);
   store.set(debugLogProvider, log);
   store.set(apiClientOptionsProvider, { baseUrl, adapter: nodeHttpAdapter, ...options });
   LocalPushStore.setPreferences(preferences);
-  return { store, secure, preferences, log };
+  return { store, secure, preferences, log, tray };
 }
 
 /** Lets pending promise callbacks run. */

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { answerQuestion } from './ai_knowledge';
-import { principal } from './auth';
+import { principal } from './request_auth';
 import type { AppContext } from './context';
 import { deleteOwned, type Db } from './db';
 import { ApiError, notFound } from './errors';
@@ -69,6 +69,45 @@ function ownSession(db: Db, id: number | null, userId: number): SessionRow {
           SessionRow | undefined);
   if (!row) throw notFound('Чат не найден');
   return row;
+}
+
+/**
+ * Answers the questions left without an answer when the service stopped while it was thinking, so
+ * that no chat keeps a question waiting for ever. Every question gets one answer: the newest
+ * questions of a chat beyond its number of answers are the waiting ones. Run at start.
+ */
+export function answerWaitingQuestions(ctx: AppContext): number {
+  const { db } = ctx;
+  const sessions = db
+    .prepare(
+      `SELECT session_id AS id FROM ai_messages GROUP BY session_id
+        HAVING SUM(role = 'user') > SUM(role = 'assistant')`,
+    )
+    .all() as { id: number }[];
+  const questions = db.prepare(
+    "SELECT * FROM ai_messages WHERE session_id = ? AND role = 'user' ORDER BY id",
+  );
+  const answers = db.prepare(
+    "SELECT COUNT(*) AS count FROM ai_messages WHERE session_id = ? AND role = 'assistant'",
+  );
+  const addMessage = db.prepare(
+    'INSERT INTO ai_messages (session_id, role, content, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const touchSession = db.prepare('UPDATE ai_sessions SET updated_at = ? WHERE id = ?');
+  let answered = 0;
+  db.transaction(() => {
+    for (const { id } of sessions) {
+      const asked = questions.all(id) as MessageRow[];
+      const { count } = answers.get(id) as { count: number };
+      for (const question of asked.slice(count)) {
+        const now = ctx.now();
+        addMessage.run(id, 'assistant', answerQuestion(question.content), now);
+        touchSession.run(now, id);
+        answered += 1;
+      }
+    }
+  })();
+  return answered;
 }
 
 export function registerAiRoutes(app: FastifyInstance, ctx: AppContext): void {

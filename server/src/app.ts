@@ -4,8 +4,8 @@ import { fileURLToPath } from 'node:url';
 
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 
-import { registerAiRoutes } from './ai';
-import { authenticationHook, registerAccountRoutes, registerAuthRoutes } from './auth';
+import { answerWaitingQuestions, registerAiRoutes } from './ai';
+import { registerAccountRoutes, registerAuthRoutes } from './auth';
 import { generateCallerBase, MAX_CALLER_DB_SIZE } from './caller_base';
 import { registerCallerDbRoutes } from './caller_db';
 import { reassessAll, registerCommunicationRoutes } from './communications';
@@ -17,6 +17,7 @@ import {
   answerFrameworkError,
   installCors,
   installErrorHandlers,
+  installHostCheck,
   installJsonParser,
   installShutdownGuard,
 } from './http';
@@ -25,8 +26,9 @@ import { registerDevNotificationRoute, registerNotificationRoutes } from './noti
 import { registerProfileRoutes } from './profile';
 import { registerPushRoutes } from './push';
 import { registerRegisterRoutes } from './registers';
+import { authenticationHook } from './request_auth';
 import { seedDemo } from './seed';
-import { createWorkerPools, defaultWorkerThreads } from './workers';
+import { createWorkerPools, defaultHashThreads, defaultWorkerThreads } from './workers';
 
 export type LogLevel = 'silent' | 'fatal' | 'error' | 'warn' | 'info' | 'debug';
 
@@ -51,11 +53,16 @@ export interface ServerOptions {
   documentQueueSize?: number;
   /** Documents one user may have pending (default 10); beyond it 429. */
   documentsPerUser?: number;
-  /** Threads of each worker pool, documents and passwords (default: cores − 1, from 1 to 4). */
+  /** Threads that draw documents (default: cores − 1, from 1 to 4). */
   workerThreads?: number;
+  /** Threads that hash passwords (default: cores − 1, at least 1). */
+  hashThreads?: number;
   /** Seconds in which a refresh token just replaced still gets the same new pair (default 60). */
   refreshGraceSeconds?: number;
-  /** Sign-in attempts per login in 15 minutes (default 10; 0 switches the limit off). */
+  /**
+   * Sign-in attempts per account and address in 15 minutes, and per account before it is slowed
+   * down (default 10; 0 switches both off).
+   */
   loginAttemptsPerLogin?: number;
   /** Sign-in and registration attempts per address in a minute (default 100; 0: off). */
   authAttemptsPerAddress?: number;
@@ -72,6 +79,8 @@ export interface ServerOptions {
   logLevel?: LogLevel;
   /** Clock in milliseconds (tests move it). */
   now?: () => number;
+  /** Waits the given milliseconds (the slowed-down sign-ins); tests move their clock instead. */
+  sleep?: (ms: number) => Promise<void>;
 }
 
 export const DEFAULTS = {
@@ -202,14 +211,27 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     'workerThreads',
     64,
   );
+  const hashThreads = positiveInteger(
+    options.hashThreads,
+    defaultHashThreads(),
+    'hashThreads',
+    256,
+  );
   const db = openDatabase(options.memory ? null : (options.databasePath ?? DEFAULT_DATABASE));
-  const workers = createWorkerPools(Math.max(1, threads));
-  const ctx: AppContext = { db, settings, workers, now: options.now ?? Date.now };
+  const workers = createWorkerPools(Math.max(1, threads), Math.max(1, hashThreads));
+  const ctx: AppContext = {
+    db,
+    settings,
+    workers,
+    now: options.now ?? Date.now,
+    sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
+  };
 
   try {
     generateCallerBase(db, settings.callerDbSize);
     if (options.seed ?? true) await seedDemo(ctx);
     reassessAll(db, settings.timeZone);
+    answerWaitingQuestions(ctx);
   } catch (error) {
     await workers.close();
     db.close();
@@ -229,6 +251,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     connectionTimeout: requestTimeoutMs,
     keepAliveTimeout: 5000,
     http: {
+      // Node would answer a request without Host itself, with an empty body; the hook of
+      // installHostCheck answers it with a Russian error instead.
+      requireHostHeader: false,
       headersTimeout: requestTimeoutMs,
       connectionsCheckingInterval: Math.min(1000, Math.max(50, Math.floor(requestTimeoutMs / 2))),
     },
@@ -243,6 +268,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     db.close();
   });
 
+  installHostCheck(app);
   installJsonParser(app);
   installErrorHandlers(app);
   installCors(app);

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { type Assessment, assessSender, DEFAULT_TIME_ZONE } from './assessment';
-import { principal } from './auth';
+import { principal } from './request_auth';
 import type { AppContext } from './context';
 import type { Db } from './db';
 import { badRequest, notFound } from './errors';
@@ -197,6 +197,7 @@ function readCommunication(body: unknown, now: number): NewCommunication {
       }) ?? null,
     communicatedAt:
       fields.time('communicatedAt', {
+        field: 'Время контакта',
         nullable: true,
         message: 'Время контакта должно быть в формате ISO 8601 с часовым поясом',
       }) ?? now,

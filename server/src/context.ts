@@ -17,7 +17,10 @@ export interface Settings {
   documentQueueSize: number;
   /** Documents one user may have pending at a time. */
   documentsPerUser: number;
-  /** Sign-in attempts for one login per 15 minutes (0: no limit). */
+  /**
+   * Sign-in attempts per account and address in 15 minutes; also the attempts of an account after
+   * which it is slowed down (0: neither).
+   */
   loginAttemptsPerLogin: number;
   /** Sign-in and registration attempts from one address per minute (0: no limit). */
   authAttemptsPerAddress: number;
@@ -36,4 +39,6 @@ export interface AppContext {
   workers: WorkerPools;
   /** The current time in milliseconds; replaceable so that tests can move the clock. */
   now: () => number;
+  /** Waits the given milliseconds; replaceable so that tests move their clock instead of waiting. */
+  sleep: (ms: number) => Promise<void>;
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { principal } from './auth';
+import { principal } from './request_auth';
 import type { AppContext } from './context';
 import { deleteOwned, type Db } from './db';
 import { notFound } from './errors';
@@ -90,6 +90,7 @@ function readDebt(body: unknown): Partial<DebtValues> {
       message: 'Просрочка должна быть целым числом дней, не меньше 0',
     }),
     nextPaymentAt: fields.time('nextPaymentAt', {
+      field: 'Дата платежа',
       nullable: true,
       message: 'Дата платежа должна быть в формате ISO 8601 с часовым поясом',
     }),

@@ -46,6 +46,34 @@ function wellFormed(value: unknown): boolean {
   return true;
 }
 
+/** Deepest nesting of arrays and objects that a body may have; the app's bodies use three levels. */
+export const MAX_JSON_DEPTH = 32;
+
+/**
+ * Whether the JSON text nests arrays and objects deeper than `limit`, found by one pass over the text
+ * (brackets inside strings do not count), so that nothing recursive ever walks a deeper value.
+ */
+function nestedDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (inString) {
+      if (code === 0x5c)
+        i += 1; // a backslash escapes the next character
+      else if (code === 0x22) inString = false;
+    } else if (code === 0x22) {
+      inString = true;
+    } else if (code === 0x5b || code === 0x7b) {
+      depth += 1;
+      if (depth > limit) return true;
+    } else if (code === 0x5d || code === 0x7d) {
+      depth -= 1;
+    }
+  }
+  return false;
+}
+
 /**
  * JSON bodies; an empty body (PATCH …/read, DELETE /push/unregister) reads as no body at all. Bytes
  * that are not UTF-8 and texts with a lone surrogate (\ud800) are refused rather than stored with
@@ -70,6 +98,10 @@ export function installJsonParser(app: FastifyInstance): void {
       }
       if (text.trim() === '') {
         done(null, undefined);
+        return;
+      }
+      if (nestedDeeperThan(text, MAX_JSON_DEPTH)) {
+        done(new ApiError(400, 'Слишком глубокая вложенность данных в теле запроса'));
         return;
       }
       let parsed: unknown;
@@ -164,6 +196,15 @@ export function installErrorHandlers(app: FastifyInstance): void {
   });
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Адрес не найден' }));
+}
+
+/** HTTP/1.1 requires the Host header (document links are built from it): without one, a Russian 400. */
+export function installHostCheck(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.headers.host !== undefined || request.raw.httpVersion === '1.0') return;
+    allowOrigin(request, reply);
+    return reply.code(400).send({ error: 'В запросе нет заголовка Host' });
+  });
 }
 
 /**

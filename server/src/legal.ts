@@ -2,7 +2,8 @@ import crypto from 'node:crypto';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { principal, safeEqual } from './auth';
+import { safeEqual } from './digest';
+import { principal } from './request_auth';
 import type { AppContext } from './context';
 import { deleteOwned } from './db';
 import { ApiError, badRequest, notFound } from './errors';

@@ -1,5 +1,5 @@
 /**
- * Attempts per key in a sliding window (sign-ins per login, per address). An attempt refused by the
+ * Attempts per key in a sliding window (sign-ins per account and address, per address). An attempt refused by the
  * limit is not counted, so a key is free again one window after its last counted attempt. Keys whose
  * attempts have all left the window are dropped now and then, so a flood of made-up logins does not
  * grow the table without bound.
@@ -27,6 +27,15 @@ export class AttemptLimiter {
     this.attempts.set(key, recent);
     if (this.attempts.size > 10_000) this.sweep(now);
     return true;
+  }
+
+  /** Time until the key's oldest counted attempt leaves the window (0 when it has attempts left). */
+  retryAfterMs(key: string): number {
+    const times = this.attempts.get(key) ?? [];
+    const now = this.now();
+    const recent = times.filter((at) => at > now - this.windowMs);
+    if (this.limit <= 0 || recent.length < this.limit) return 0;
+    return recent[recent.length - this.limit] + this.windowMs - now;
   }
 
   /** Clears the key's attempts (after a successful sign-in). */

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-import { findUserByLogin, principal } from './auth';
+import { principal } from './request_auth';
+import { findUserByLogin } from './users';
 import type { AppContext } from './context';
 import type { Db } from './db';
 import { notFound } from './errors';

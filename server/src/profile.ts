@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { principal } from './auth';
+import { principal } from './request_auth';
 import type { AppContext } from './context';
 import type { Db } from './db';
 import { badRequest } from './errors';

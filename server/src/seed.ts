@@ -1,4 +1,4 @@
-import { createUser } from './auth';
+import { createUser } from './users';
 import { insertCommunication, type NewCommunication } from './communications';
 import type { AppContext } from './context';
 import { insertDebt, type DebtValues } from './debts';

@@ -13,11 +13,33 @@ export const DAY_MS = 24 * HOUR_MS;
 
 /** Date and time with an explicit zone: 2025-03-14T21:00:00.000Z, 2025-03-15T00:00:00+03:00. */
 const ISO_WITH_ZONE =
-  /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:?\d{2})$/i;
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:Z|[+-](\d{2}):?(\d{2}))$/i;
 
-/** Parses an ISO 8601 date and time that names its zone; anything else gives null. */
+/** Whether the day exists in the calendar (no 30 February, no 31 April). */
+export function isCalendarDate(year: number, month: number, day: number): boolean {
+  if (month < 1 || month > 12 || day < 1) return false;
+  return day <= new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+/** Whether the text has the form of an ISO 8601 date and time with its zone, real or not. */
+export function looksLikeIsoTime(text: string): boolean {
+  return ISO_WITH_ZONE.test(text);
+}
+
+/**
+ * Parses an ISO 8601 date and time that names its zone; anything else gives null, and so does a
+ * date or time that does not exist ("2025-02-30", "24:00", "10:60"), which Date.parse would roll
+ * over into another one.
+ */
 export function parseIsoTime(text: string): number | null {
-  if (!ISO_WITH_ZONE.test(text)) return null;
+  const match = ISO_WITH_ZONE.exec(text);
+  if (!match) return null;
+  const [year, month, day, hour, minute] = match.slice(1, 6).map(Number);
+  const second = match[6] === undefined ? 0 : Number(match[6]);
+  const zoneHour = match[7] === undefined ? 0 : Number(match[7]);
+  const zoneMinute = match[8] === undefined ? 0 : Number(match[8]);
+  if (!isCalendarDate(year, month, day)) return null;
+  if (hour > 23 || minute > 59 || second > 59 || zoneHour > 23 || zoneMinute > 59) return null;
   const ms = Date.parse(text);
   return Number.isFinite(ms) ? ms : null;
 }

@@ -1,5 +1,5 @@
 import { badRequest } from './errors';
-import { parseIsoTime } from './time';
+import { looksLikeIsoTime, parseIsoTime } from './time';
 
 /**
  * Reading request bodies. Each reader gives `undefined` for an absent member (so a PATCH can tell
@@ -27,6 +27,11 @@ interface TextRule extends Rule {
   allowBlank?: boolean;
   /** Keep the text exactly as sent (passwords). */
   keepSpaces?: boolean;
+}
+
+interface TimeRule extends Rule {
+  /** The field's Russian name, for the answer to a date or time that does not exist. */
+  field: string;
 }
 
 interface NumberRule extends Rule {
@@ -89,12 +94,16 @@ export class Fields {
     return found;
   }
 
-  /** An ISO 8601 date and time with its zone, as milliseconds since the epoch. */
-  time(key: string, rule: Rule): number | null | undefined {
+  /**
+   * An ISO 8601 date and time with its zone, as milliseconds since the epoch. A day or time that does
+   * not exist (30 February, 24:00) is refused, never moved to another one.
+   */
+  time(key: string, rule: TimeRule): number | null | undefined {
     const value = this.raw(key, rule);
     if (value === undefined || value === null) return value;
-    const ms = typeof value === 'string' ? parseIsoTime(value) : null;
-    if (ms === null) throw badRequest(rule.message);
+    if (typeof value !== 'string' || !looksLikeIsoTime(value)) throw badRequest(rule.message);
+    const ms = parseIsoTime(value);
+    if (ms === null) throw badRequest(`${rule.field}: такой даты или времени не существует`);
     return ms;
   }
 

@@ -33,12 +33,22 @@ export interface WorkerPools {
     keyLength: number,
     cost: ScryptCost,
   ): Promise<Buffer>;
+  /** Threads of the password pool running now (they start on demand, up to the pool's size). */
+  hashThreadsRunning(): number;
   close(): Promise<void>;
 }
 
-/** Threads of each pool: a few, leaving a core to the event loop. */
+/** Threads that draw documents: a few, leaving a core to the event loop. */
 export function defaultWorkerThreads(): number {
   return Math.max(1, Math.min(4, os.availableParallelism() - 1));
+}
+
+/**
+ * Threads that hash passwords: every core but the one of the event loop. A sign-in is one scrypt of
+ * about 16 MiB, so a burst of sign-ins is bound by these threads alone.
+ */
+export function defaultHashThreads(): number {
+  return Math.max(1, os.availableParallelism() - 1);
 }
 
 function toBuffer(value: Uint8Array): Buffer {
@@ -55,10 +65,17 @@ function pool(threads: number, maxQueue: number): Piscina {
   });
 }
 
-/** `threads` per pool; at most `passwordQueue` hashes wait, the rest are refused with 503. */
-export function createWorkerPools(threads: number, passwordQueue = 256): WorkerPools {
-  const documents = pool(threads, Infinity);
-  const passwords = pool(threads, passwordQueue);
+/**
+ * `documentThreads` draw documents, `hashThreads` hash passwords; at most `passwordQueue` hashes
+ * wait, the rest are refused with 503.
+ */
+export function createWorkerPools(
+  documentThreads: number,
+  hashThreads: number,
+  passwordQueue = 256,
+): WorkerPools {
+  const documents = pool(documentThreads, Infinity);
+  const passwords = pool(hashThreads, passwordQueue);
   return {
     async renderDocument(text, meta) {
       return toBuffer(
@@ -72,6 +89,9 @@ export function createWorkerPools(threads: number, passwordQueue = 256): WorkerP
         { name: 'derivePassword' },
       )) as Uint8Array;
       return toBuffer(hash);
+    },
+    hashThreadsRunning() {
+      return passwords.threads.length;
     },
     async close() {
       await Promise.all([documents.destroy(), passwords.destroy()]);

@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
-
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, test } from 'node:test';
 
-import { assertFailure, suiteApi, type TestApi } from './helpers';
+import { assertFailure, suiteApi, TestApi } from './helpers';
 
 interface Message {
   role: string;
@@ -88,4 +90,48 @@ describe('the consultant while an answer is awaited', () => {
     assertFailure(await asking, 404, 'Чат не найден');
     assertFailure(await api.call('GET', chat.path, { token: chat.token }), 404);
   });
+});
+
+test('questions left unanswered when the service stopped are answered at the next start', async (t) => {
+  t.mock.timers.enable({ apis: ['setTimeout'] });
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'norvanta-ai-'));
+  const options = {
+    memory: false,
+    databasePath: path.join(folder, 'service.sqlite'),
+    secret: 'the same secret in both runs',
+  };
+  try {
+    const first = await TestApi.start({ ...options, aiAnswerDelayMs: 60_000 });
+    const chat = await newChat(first);
+    const firstQuestion = first.call('POST', chat.path, {
+      token: chat.token,
+      body: { content: 'Кредитные каникулы' },
+    });
+    await chat.historyOf(1);
+    t.mock.timers.tick(60_000);
+    assert.equal((await firstQuestion).status, 201);
+    const asking = ['Как отменить судебный приказ?', 'Что такое срок исковой давности?'].map(
+      (content) => first.call('POST', chat.path, { token: chat.token, body: { content } }),
+    );
+    await chat.historyOf(4);
+    // The service stops while both answers are still being worked out.
+    await first.close();
+    t.mock.timers.tick(60_000);
+    for (const reply of await Promise.all(asking)) assertFailure(reply, 503);
+
+    const second = await TestApi.start(options);
+    try {
+      const history = await second.call<{ messages: Message[] }>('GET', chat.path, {
+        token: chat.token,
+      });
+      const roles = history.body.messages.map((m) => m.role);
+      assert.deepEqual(roles, ['user', 'assistant', 'user', 'user', 'assistant', 'assistant']);
+      assert.match(history.body.messages[4].content, /10 дней/);
+      assert.match(history.body.messages[5].content, /3 год|тр(и|ёх) лет/);
+    } finally {
+      await second.close();
+    }
+  } finally {
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
 });

@@ -226,7 +226,7 @@ test('a refresh cut short is retried within the grace period; a later reuse ends
   }
 });
 
-test('sign-in is limited per login and per address; registration per address', async () => {
+test('sign-in is limited per account and address and per address; registration per address', async () => {
   const clock = manualClock(Date.UTC(2025, 5, 2, 9, 0, 0));
   const api = await TestApi.start({
     now: clock.now,
@@ -251,7 +251,7 @@ test('sign-in is limited per login and per address; registration per address', a
     });
     assertFailure(registration, 429, 'Слишком много попыток. Попробуйте позже.');
 
-    // A minute later the address may try again, but this login stays locked for 15 minutes.
+    // A minute later the address may try again, but not on this account for 15 minutes.
     clock.advance(61_000);
     const locked = await api.call('POST', '/auth/login', {
       body: { email: 'demo@norvanta.ru', password: 'demo12345' },

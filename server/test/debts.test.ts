@@ -173,4 +173,44 @@ describe('debts', () => {
     const unchanged = (await debts(owner.accessToken)).find((debt) => debt.id === stored.body.id);
     assert.equal(unchanged?.amount, 1000);
   });
+  test('a date or time that does not exist is refused with the field named, never moved', async () => {
+    const owner = await api.newUser();
+    const valid = { creditorName: 'Банк', debtType: 'CREDIT', amount: 1000.0 };
+    const stored = await api.call<Debt>('POST', '/debts', {
+      token: owner.accessToken,
+      body: valid,
+    });
+    for (const time of [
+      '2025-02-30T10:00:00Z',
+      '2025-02-29T10:00:00Z',
+      '2024-04-31T00:00:00.000Z',
+      '2025-13-01T10:00:00Z',
+      '2025-03-01T24:00:00Z',
+      '2025-03-01T10:60:00Z',
+      '2025-03-01T10:00:60Z',
+      '2025-03-01T10:00:00+24:00',
+    ]) {
+      const created = await api.call('POST', '/debts', {
+        token: owner.accessToken,
+        body: { ...valid, nextPaymentAt: time },
+      });
+      assertFailure(created, 400, 'Дата платежа: такой даты или времени не существует', time);
+      const patched = await api.call('PATCH', `/debts/${stored.body.id}`, {
+        token: owner.accessToken,
+        body: { nextPaymentAt: time },
+      });
+      assertFailure(patched, 400, /^Дата платежа/, time);
+    }
+    assert.equal((await debts(owner.accessToken)).length, 1);
+    const leapDay = await api.call<Debt>('POST', '/debts', {
+      token: owner.accessToken,
+      body: { ...valid, nextPaymentAt: '2024-02-29T23:59:59+03:00' },
+    });
+    assert.equal(leapDay.body.nextPaymentAt, '2024-02-29T20:59:59.000Z');
+    const contact = await api.call('POST', '/communications', {
+      token: owner.accessToken,
+      body: { type: 'CALL', sender: 'Коллектор', communicatedAt: '2025-02-30T10:00:00Z' },
+    });
+    assertFailure(contact, 400, 'Время контакта: такой даты или времени не существует');
+  });
 });

@@ -74,6 +74,22 @@ describe('faults of the framework and the transport get a Russian error', () => 
         431,
       ],
       ['not HTTP at all', 'HELLO\r\n\r\n', 400],
+      ['no Host header', 'GET /api/v1/debts HTTP/1.1\r\nConnection: close\r\n\r\n', 400],
+      [
+        'a body nested 3000 levels deep',
+        request('POST', '/api/v1/auth/login', [json], `${'['.repeat(3000)}${']'.repeat(3000)}`),
+        400,
+      ],
+      [
+        'an object nested 3000 levels deep',
+        request(
+          'POST',
+          '/api/v1/auth/register',
+          [json],
+          `${'{"a":'.repeat(3000)}1${'}'.repeat(3000)}`,
+        ),
+        400,
+      ],
       [
         'bytes that are not UTF-8',
         request(

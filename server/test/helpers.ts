@@ -18,6 +18,8 @@ export interface CallOptions {
   /** A body sent as it is, with its own content type. */
   raw?: { payload: string; contentType: string };
   headers?: Record<string, string>;
+  /** The source address of the request (default 127.0.0.1). */
+  address?: string;
 }
 
 export interface Session {
@@ -78,6 +80,7 @@ export class TestApi {
       url: path.startsWith('/api/') ? path : `/api/v1${path}`,
       headers,
       payload,
+      ...(options.address === undefined ? {} : { remoteAddress: options.address }),
     });
     const type = String(response.headers['content-type'] ?? '');
     const body = type.includes('application/json')

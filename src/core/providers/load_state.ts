@@ -49,6 +49,12 @@ export abstract class AsyncNotifier<T> extends Notifier<LoadState<T>> {
   /** Whether `refresh` shows the loading state (hiding the old value) while it reloads. */
   protected readonly refreshShowsLoading: boolean = false;
 
+  /**
+   * Called with each value stored by a load, the newest of its session only; for work that
+   * follows a list (the debts' reminders). It must not throw.
+   */
+  protected onData(_value: T): void {}
+
   /** Numbers the loads; only the outcome of the latest one is stored. */
   private latest = 0;
   /** Aborted at the end of the session in which the notifier's requests were started. */
@@ -104,7 +110,10 @@ export abstract class AsyncNotifier<T> extends Notifier<LoadState<T>> {
     scope.addEventListener('abort', abort, { once: true });
     try {
       const value = await this.load(controller.signal);
-      if (request === this.latest) this.state = LoadState.data(value);
+      if (request === this.latest && !this.isDisposed) {
+        this.state = LoadState.data(value);
+        this.onData(value);
+      }
     } catch (error) {
       if (request === this.latest) this.state = LoadState.error<T>(error);
     } finally {

@@ -3,6 +3,7 @@ import { atom } from 'jotai';
 import { ApiClient, type ApiClientOptions } from '@/core/api/api_client';
 import { TokenStorage } from '@/core/auth/token_storage';
 import { createClipboard } from '@/platform/clipboard/impl';
+import { sharedLocalNotifications } from '@/platform/local_notifications/shared';
 import { createDebugLog } from '@/platform/log/impl';
 import { createPreferences } from '@/platform/preferences/impl';
 import { createSecureStorage } from '@/platform/secure_storage/impl';
@@ -18,6 +19,12 @@ export const preferencesProvider = overridableProvider(createPreferences, 'prefe
 
 /** The device's debug log. */
 export const debugLogProvider = overridableProvider(createDebugLog, 'debugLog');
+
+/** The process's notification tray (the same one push messaging and caller identification use). */
+export const localNotificationsProvider = overridableProvider(
+  sharedLocalNotifications,
+  'localNotifications',
+);
 
 /** The system clipboard. */
 export const clipboardProvider = overridableProvider(createClipboard, 'clipboard');

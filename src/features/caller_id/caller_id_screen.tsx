@@ -1,6 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -12,23 +11,18 @@ import {
 } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 
-import { errorText, isCancellation } from '@/core/api/api_exception';
 import { AppTheme } from '@/core/theme/app_theme';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 import type { CallerEntry } from '@/shared/models/caller_entry';
-import { AppSnackbar } from '@/shared/widgets/app_snackbar';
 import { AppTextField } from '@/shared/widgets/app_text_field';
-import { MainButton, OutlinedAppButton } from '@/shared/widgets/buttons';
+import { MainButton, OutlinedAppButton, TextAppButton } from '@/shared/widgets/buttons';
 import { EmptyState, type IconName } from '@/shared/widgets/empty_state';
 import { pullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
-import { useMounted } from '@/shared/widgets/use_mounted';
-
-import { CallerDbLocal } from './caller_db_local';
-import { callerDbRepositoryProvider, type CallerDbRepository } from './caller_db_repository';
-import { showReportSheet } from './caller_report_sheet';
 import { AppIcon } from '@/shared/widgets/app_icon';
+
+import { useCallerIdController, type IdentificationNeeds, type Tab } from './caller_id_controller';
 
 const RED = '#EF4444';
 const AMBER = '#F59E0B';
@@ -57,156 +51,12 @@ const HOW_IT_WORKS = [
   'Любой пользователь может пожаловаться на номер — это помогает всем',
 ];
 
-type Tab = 'search' | 'marks';
-
-interface BaseStats {
-  readonly size: number;
-  readonly last: string | null;
-}
-
-/** The figures of the local base; null when the base cannot be read (the old figures stay). */
-async function readStats(): Promise<BaseStats | null> {
-  try {
-    const [size, last] = await Promise.all([CallerDbLocal.count(), CallerDbLocal.lastUpdatedAt()]);
-    return { size, last };
-  } catch {
-    return null;
-  }
-}
-
-/** The user's marks; any failure reads as none, without a message. */
-async function readMarks(repository: CallerDbRepository): Promise<readonly CallerEntry[]> {
-  try {
-    return await repository.myMarks();
-  } catch {
-    return [];
-  }
-}
-
 /** "База номеров": the local base, its synchronisation, number search, reports and the user's marks. */
 export function CallerIdScreen() {
   const router = useRouter();
-  const store = useStore();
-  const mounted = useMounted();
-  const repository = () => store.get(callerDbRepositoryProvider);
+  const c = useCallerIdController();
 
-  const [tab, setTab] = useState<Tab>('search');
-  const [query, setQuery] = useState('');
-  const [result, setResult] = useState<CallerEntry | null>(null);
-  const [searching, setSearching] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
-  const [baseSize, setBaseSize] = useState(0);
-  const [lastUpdate, setLastUpdate] = useState<string | null>(null);
-  const [syncing, setSyncing] = useState(false);
-  /** Entries stored so far by the synchronisation under way. */
-  const [syncStored, setSyncStored] = useState<number | null>(null);
-  const [marks, setMarks] = useState<readonly CallerEntry[]>([]);
-  const [marksLoading, setMarksLoading] = useState(true);
-  // Set before the first await: a second tap in the same frame starts nothing.
-  const busy = useRef({ search: false, sync: false, stats: false, report: false });
-
-  const applyStats = (stats: BaseStats | null) => {
-    if (stats === null || !mounted.current) return;
-    setBaseSize(stats.size);
-    setLastUpdate(stats.last);
-  };
-  const loadStats = async () => applyStats(await readStats());
-
-  // Numbers the loads of the marks: only the newest one's answer is shown.
-  const marksLoads = useRef(0);
-  const fetchMarks = async () => {
-    const load = ++marksLoads.current;
-    const list = await readMarks(repository());
-    if (!mounted.current || load !== marksLoads.current) return;
-    setMarks(list);
-    setMarksLoading(false);
-  };
-  const loadMyMarks = async () => {
-    setMarksLoading(true);
-    await fetchMarks();
-  };
-
-  useEffect(() => {
-    // Marks loading starts true: the opening only fetches.
-    void readStats().then(applyStats);
-    void fetchMarks();
-    // Once, when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const search = async () => {
-    const text = query.trim();
-    if (text === '' || busy.current.search) return;
-    busy.current.search = true;
-    setSearching(true);
-    setResult(null);
-    setMessage(null);
-    try {
-      const found = await repository().lookup(text);
-      if (!mounted.current) return;
-      setResult(found);
-      setMessage(found ? null : 'Номер не найден в базе');
-    } catch (error) {
-      if (mounted.current) setMessage(`Ошибка: ${errorText(error)}`);
-    } finally {
-      busy.current.search = false;
-      if (mounted.current) setSearching(false);
-    }
-  };
-
-  // The figures follow the pages as they are stored, one reading at a time.
-  const followStats = () => {
-    if (busy.current.stats) return;
-    busy.current.stats = true;
-    void loadStats().finally(() => {
-      busy.current.stats = false;
-    });
-  };
-
-  const sync = async () => {
-    if (busy.current.sync) return;
-    busy.current.sync = true;
-    setSyncing(true);
-    setSyncStored(0);
-    try {
-      const total = await repository().sync((stored) => {
-        if (!mounted.current) return;
-        setSyncStored(stored);
-        followStats();
-      });
-      await loadStats();
-      if (mounted.current) AppSnackbar.success(`Синхронизировано: +${total} записей`);
-    } catch (error) {
-      if (mounted.current && !isCancellation(error)) {
-        AppSnackbar.error(`Ошибка синхронизации: ${errorText(error)}`);
-      }
-    } finally {
-      busy.current.sync = false;
-      if (mounted.current) {
-        setSyncing(false);
-        setSyncStored(null);
-      }
-    }
-  };
-
-  const openReport = async (phone: string | null) => {
-    if (busy.current.report) return;
-    busy.current.report = true;
-    try {
-      await showReportSheet({
-        phone,
-        repository: repository(),
-        onDone: () => {
-          void loadMyMarks();
-          void loadStats();
-        },
-      });
-    } finally {
-      busy.current.report = false;
-    }
-  };
-
-  const syncControl = syncing ? (
+  const syncControl = c.syncing ? (
     <View style={styles.syncBusy}>
       <ActivityIndicator size={20} color={Palette.primary} accessibilityLabel="Синхронизация" />
     </View>
@@ -215,7 +65,7 @@ export function CallerIdScreen() {
       <Appbar.Action
         icon="sync"
         color={Palette.text}
-        onPress={() => void sync()}
+        onPress={() => void c.sync()}
         accessibilityLabel="Обновить базу"
       />
     </Tooltip>
@@ -224,23 +74,118 @@ export function CallerIdScreen() {
   return (
     <View style={styles.screen}>
       <ScreenAppBar title="База номеров" onBack={() => router.back()} actions={syncControl} />
-      <Tabs selected={tab} onSelect={setTab} />
-      {tab === 'search' ? (
+      <Tabs selected={c.tab} onSelect={c.setTab} />
+      {c.tab === 'search' ? (
         <SearchTab
-          baseSize={baseSize}
-          lastUpdate={lastUpdate}
-          syncStored={syncStored}
-          query={query}
-          onQuery={setQuery}
-          searching={searching}
-          onSearch={() => void search()}
-          result={result}
-          message={message}
-          onReport={(phone) => void openReport(phone)}
+          baseSize={c.baseSize}
+          lastUpdate={c.lastUpdate}
+          syncStored={c.syncStored}
+          query={c.query}
+          onQuery={c.setQuery}
+          searching={c.searching}
+          onSearch={() => void c.search()}
+          result={c.result}
+          message={c.message}
+          onReport={(phone) => void c.openReport(phone)}
+          identification={
+            c.identification === null ? null : (
+              <IdentificationBox
+                needs={c.identification}
+                syncing={c.syncing}
+                onAllowCalls={c.allowCalls}
+                onAllowNotifications={c.allowNotifications}
+                onSync={c.sync}
+              />
+            )
+          }
         />
       ) : (
-        <MyMarksTab marks={marks} loading={marksLoading} onRefresh={() => void loadMyMarks()} />
+        <MyMarksTab
+          marks={c.marks}
+          loading={c.marksLoading}
+          onRefresh={() => void c.loadMyMarks()}
+        />
       )}
+    </View>
+  );
+}
+
+interface IdentificationBoxProps {
+  needs: IdentificationNeeds;
+  syncing: boolean;
+  onAllowCalls: () => Promise<void>;
+  onAllowNotifications: () => Promise<void>;
+  onSync: () => Promise<void>;
+}
+
+/**
+ * What naming a caller while the phone rings needs, each missing piece with the one button that
+ * mends it; a single line once everything is in place. Android only.
+ */
+function IdentificationBox({ needs, syncing, ...on }: IdentificationBoxProps) {
+  const items = [
+    {
+      key: 'calls',
+      label: 'Доступ к звонкам',
+      ok: needs.calls,
+      missing: 'Не разрешён',
+      action: 'Разрешить',
+      actionName: 'Разрешить доступ к звонкам',
+      onPress: on.onAllowCalls,
+    },
+    {
+      key: 'notifications',
+      label: 'Уведомления',
+      ok: needs.notifications,
+      missing: 'Не разрешены',
+      action: 'Разрешить',
+      actionName: 'Разрешить уведомления',
+      onPress: on.onAllowNotifications,
+    },
+    {
+      key: 'base',
+      label: 'База номеров',
+      ok: needs.base,
+      missing: 'Не загружена',
+      action: 'Обновить',
+      actionName: 'Обновить базу номеров',
+      onPress: on.onSync,
+    },
+  ];
+  if (items.every((item) => item.ok)) {
+    return (
+      <View style={[styles.box, styles.row]} testID="caller-identification">
+        <AppIcon name="check-circle-outline" size={22} color={Palette.primary} />
+        <Text style={[styles.baseSize, styles.identificationOn]}>Определитель номера включён</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.box, styles.identification]} testID="caller-identification">
+      {items.map((item) => (
+        <View key={item.key} style={styles.row} testID={`caller-need-${item.key}`}>
+          <AppIcon
+            name={item.ok ? 'check-circle-outline' : 'alert-circle-outline'}
+            size={22}
+            color={item.ok ? Palette.primary : Palette.warning}
+          />
+          <View style={styles.needText}>
+            <Text style={styles.baseSize}>{item.label}</Text>
+            <Text style={styles.muted} accessibilityLiveRegion="polite">
+              {item.ok ? 'Готово' : item.missing}
+            </Text>
+          </View>
+          {item.ok ? null : (
+            <TextAppButton
+              label={item.action}
+              accessibilityLabel={item.actionName}
+              onPress={item.onPress}
+              busy={item.action === 'Обновить' && syncing}
+              color={Palette.primary}
+            />
+          )}
+        </View>
+      ))}
     </View>
   );
 }
@@ -283,12 +228,15 @@ interface SearchTabProps {
   result: CallerEntry | null;
   message: string | null;
   onReport: (phone: string | null) => void;
+  /** The identification box, above the base box (Android only). */
+  identification: ReactNode;
 }
 
 function SearchTab(props: SearchTabProps) {
   const { baseSize, lastUpdate, syncStored, result, message, onReport } = props;
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      {props.identification}
       <View style={styles.baseBox} testID="caller-base-box">
         <AppIcon name="database" size={24} color={Palette.primary} />
         <View style={styles.baseText}>
@@ -464,6 +412,16 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: AppTheme.cardRadius,
   },
+  box: {
+    padding: 16,
+    backgroundColor: Palette.surface,
+    borderColor: Palette.outline,
+    borderWidth: 1,
+    borderRadius: AppTheme.cardRadius,
+  },
+  identification: { gap: 12 },
+  identificationOn: { flex: 1, marginLeft: 12 },
+  needText: { flex: 1, marginLeft: 12, gap: 2 },
   baseText: { flex: 1, gap: 2 },
   baseSize: inter(15, 600, Palette.text),
   muted: inter(13, 400, Palette.textMuted),

@@ -16,7 +16,8 @@ import { categoryLabelOf, type CallerEntry } from '@/shared/models/caller_entry'
 /*
  * Names a ringing number from the local caller base while the app's process runs. The Android
  * module in modules/caller-id posts the same notification natively when the process is gone
- * (CallerLabels.kt holds its texts; a test keeps the two tables equal).
+ * (CallerLabels.kt holds its texts; `npm run test:android` runs that Kotlin against a base written
+ * here and compares each of its notifications with the one this file computes).
  */
 
 export const CALLER_ID_CHANNEL: NotificationChannel = {

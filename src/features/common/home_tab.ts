@@ -6,3 +6,6 @@ import { atom } from 'jotai';
  * builds them.
  */
 export const homeTabProvider = atom(0);
+
+/** The index of the debts tab (a tapped payment reminder opens it). */
+export const DEBTS_TAB = 1;

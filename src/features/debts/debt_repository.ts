@@ -9,6 +9,8 @@ import { encodeJson, isoUtc, JsonDouble } from '@/core/utils/json_write';
 import { Debt } from '@/shared/models/debt';
 import { expectObject, listOf } from '@/shared/models/json_read';
 
+import { paymentRemindersProvider } from './payment_reminders';
+
 /** What the debt form sends when it creates or edits a debt. */
 export class DebtPayload {
   constructor(
@@ -84,6 +86,11 @@ export class DebtsNotifier extends AsyncNotifier<Debt[]> {
 
   protected load(signal: AbortSignal): Promise<Debt[]> {
     return this.repository.fetchAll(signal);
+  }
+
+  /** Every loaded list moves the payment reminders: a date, an amount or a state may have changed. */
+  protected override onData(debts: Debt[]): void {
+    void this.ref.read(paymentRemindersProvider).sync(debts);
   }
 
   async add(payload: DebtPayload): Promise<void> {

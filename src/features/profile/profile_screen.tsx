@@ -1,4 +1,5 @@
 import { useAtomValue } from 'jotai';
+import { Switch } from 'react-native-paper';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -16,8 +17,10 @@ import { errorText } from '@/core/api/api_exception';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 import { authControllerProvider } from '@/features/auth/auth_controller';
+import { paymentRemindersProvider } from '@/features/debts/payment_reminders';
 import { displayName, initialsOf } from '@/shared/models/user';
 import { UserProfile, USER_PROFILE_KEYS, type UserProfileKey } from '@/shared/models/user_profile';
+import { busyState } from '@/shared/widgets/accessibility';
 import { AppSnackbar } from '@/shared/widgets/app_snackbar';
 import { AppTextField } from '@/shared/widgets/app_text_field';
 import { MainButton } from '@/shared/widgets/buttons';
@@ -183,6 +186,13 @@ export function ProfileScreen() {
         </View>
 
         <View style={styles.gap24}>
+          <SectionTitle text="Уведомления" />
+        </View>
+        <View style={styles.gap12}>
+          <RemindersSwitch />
+        </View>
+
+        <View style={styles.gap24}>
           <SectionTitle text="Безопасность" />
         </View>
         <View style={styles.gap12}>
@@ -194,6 +204,75 @@ export function ProfileScreen() {
           />
         </View>
       </ScrollView>
+    </View>
+  );
+}
+
+const REMINDERS_LABEL = 'Напоминать о платежах';
+
+/**
+ * The payment reminders' switch, on by default. Turning it on asks for the notification
+ * permission when it is missing; while a change is being applied the switch says it is busy and
+ * ignores taps (it keeps the focus), so a double tap acts once. The web build has no reminders
+ * and says so.
+ */
+function RemindersSwitch() {
+  const reminders = useAtomValue(paymentRemindersProvider);
+  const [enabled, setEnabled] = useState(true);
+  const [busy, setBusy] = useState(true);
+  const mounted = useMounted();
+  const available = reminders.available;
+
+  useEffect(() => {
+    let live = true;
+    void reminders.isEnabled().then((on) => {
+      if (!live) return;
+      setEnabled(on);
+      setBusy(false);
+    });
+    return () => {
+      live = false;
+    };
+  }, [reminders]);
+
+  const change = async (on: boolean) => {
+    if (busy) return;
+    setBusy(true);
+    setEnabled(on);
+    let outcome = !on;
+    try {
+      outcome = await reminders.setEnabled(on);
+    } catch {
+      if (mounted.current) AppSnackbar.error('Не удалось сохранить настройку напоминаний');
+    }
+    if (!mounted.current) return;
+    setEnabled(outcome);
+    setBusy(false);
+    if (on && !outcome) {
+      AppSnackbar.error(
+        'Напоминания не включены: разрешите уведомления для Norvanta в настройках телефона',
+      );
+    }
+  };
+
+  return (
+    <View style={styles.switchTile}>
+      <View style={styles.switchTexts}>
+        <Text style={styles.switchLabel}>{REMINDERS_LABEL}</Text>
+        <Text style={styles.switchNote}>
+          {available
+            ? 'За день до платежа и в день платежа, в 10:00'
+            : 'Напоминания работают в приложении для Android'}
+        </Text>
+      </View>
+      <Switch
+        value={available && enabled}
+        {...busyState(busy, !available)}
+        onValueChange={(on) => void change(on)}
+        color={Palette.primary}
+        accessibilityLabel={REMINDERS_LABEL}
+        testID="payment-reminders-switch"
+      />
     </View>
   );
 }
@@ -244,6 +323,19 @@ const styles = StyleSheet.create({
   loading: { margin: 24, alignItems: 'center' },
   form: { gap: 12 },
   saveButton: { marginTop: 4 },
+
+  switchTile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 16,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: Palette.outline,
+    backgroundColor: Palette.surface,
+  },
+  switchTexts: { flex: 1, marginRight: 12 },
+  switchLabel: inter(14, 400, Palette.text),
+  switchNote: { ...inter(12, 400, Palette.textMuted), marginTop: 2 },
 
   tileClip: { borderRadius: 14, overflow: 'hidden' },
   tile: {

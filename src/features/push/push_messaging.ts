@@ -1,4 +1,7 @@
-import { sharedLocalNotifications } from '@/platform/local_notifications/shared';
+import {
+  requestPermissionOnce,
+  sharedLocalNotifications,
+} from '@/platform/local_notifications/shared';
 import {
   NOTIFICATION_ICON,
   type LocalNotifications,
@@ -144,8 +147,8 @@ export const PushMessaging = {
     if (!available) return;
     try {
       // Without the permission the token still reaches the service; the system then only keeps
-      // the notifications out of sight.
-      await notifications.requestPermission();
+      // the notifications out of sight. Start-up may have asked already (for caller identification).
+      await requestPermissionOnce(notifications);
       const token = await platform.getToken();
       if (token) await repository.register(token);
       tokenRepository = repository;

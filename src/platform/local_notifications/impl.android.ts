@@ -8,7 +8,20 @@ import type {
   LocalNotification,
   LocalNotifications,
   NotificationChannel,
+  ScheduledNotification,
 } from './port';
+
+/** The texts of a notification's data; other values are left out. */
+function textData(data: Record<string, unknown> | null | undefined): Record<string, string> {
+  const texts: Record<string, string> = {};
+  for (const [key, value] of Object.entries(data ?? {})) {
+    if (typeof value === 'string') texts[key] = value;
+  }
+  return texts;
+}
+
+/** Data key of a scheduled notification that names its channel, to list a channel's pending ones. */
+const CHANNEL_KEY = 'channelId';
 
 const IMPORTANCE: Record<ChannelImportance, Notifications.AndroidImportance> = {
   max: Notifications.AndroidImportance.MAX,
@@ -74,6 +87,14 @@ export function createLocalNotifications(): LocalNotifications {
       return answer.granted;
     },
 
+    async permissionGranted() {
+      return (await Notifications.getPermissionsAsync()).granted;
+    },
+
+    async canRequestPermission() {
+      return (await Notifications.getPermissionsAsync()).canAskAgain;
+    },
+
     async show(notification: LocalNotification) {
       if (notification.category === 'call' && CallerIdNative) {
         await CallerIdNative.showCallNotification(
@@ -98,6 +119,48 @@ export function createLocalNotifications(): LocalNotifications {
 
     async cancel(id: number) {
       await Notifications.dismissNotificationAsync(String(id));
+    },
+
+    canSchedule: true,
+
+    async schedule(notification: ScheduledNotification) {
+      await Notifications.scheduleNotificationAsync({
+        identifier: String(notification.id),
+        content: {
+          title: notification.title ?? null,
+          body: notification.body ?? null,
+          data: { ...notification.data, [CHANNEL_KEY]: notification.channelId },
+          autoDismiss: notification.autoCancel ?? true,
+          priority: priority(notification),
+        },
+        trigger: {
+          type: Notifications.SchedulableTriggerInputTypes.DATE,
+          date: notification.at,
+          channelId: notification.channelId,
+        },
+      });
+    },
+
+    async scheduledIds(channelId: string) {
+      const requests = await Notifications.getAllScheduledNotificationsAsync();
+      return requests
+        .filter((request) => textData(request.content.data)[CHANNEL_KEY] === channelId)
+        .map((request) => Number(request.identifier))
+        .filter((id) => Number.isInteger(id));
+    },
+
+    async cancelScheduled(id: number) {
+      await Notifications.cancelScheduledNotificationAsync(String(id));
+    },
+
+    onOpened(listener) {
+      const open = (response: Notifications.NotificationResponse) =>
+        listener(textData(response.notification.request.content.data));
+      const subscription = Notifications.addNotificationResponseReceivedListener(open);
+      // The tap that started the app came before anyone listened.
+      const launching = Notifications.getLastNotificationResponse();
+      if (launching) open(launching);
+      return () => subscription.remove();
     },
   };
 }

@@ -31,6 +31,14 @@ export function createLocalNotifications(): LocalNotifications {
       return granted();
     },
 
+    async permissionGranted() {
+      return granted();
+    },
+
+    async canRequestPermission() {
+      return supported() && window.Notification.permission === 'default';
+    },
+
     async show(notification: LocalNotification) {
       if (!granted()) return;
       const note = new window.Notification(notification.title ?? '', {
@@ -51,6 +59,17 @@ export function createLocalNotifications(): LocalNotifications {
     async cancel(id: number) {
       shown.get(id)?.close();
       shown.delete(id);
+    },
+
+    // A page cannot show a notification at a later time once it is closed: nothing is scheduled.
+    canSchedule: false,
+    async schedule() {},
+    async scheduledIds() {
+      return [];
+    },
+    async cancelScheduled() {},
+    onOpened() {
+      return () => undefined;
     },
   };
 }

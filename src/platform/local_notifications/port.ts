@@ -44,6 +44,11 @@ export interface LocalNotification {
   readonly data?: Readonly<Record<string, string>>;
 }
 
+/** A notification shown later, at `at`, even while the app is not running. */
+export interface ScheduledNotification extends LocalNotification {
+  readonly at: Date;
+}
+
 export interface ForegroundPresentation {
   readonly alert: boolean;
   readonly badge: boolean;
@@ -59,10 +64,30 @@ export interface LocalNotifications {
   setForegroundPresentation(options: ForegroundPresentation): Promise<void>;
   /** Asks the user to allow notifications; resolves whether they are allowed. */
   requestPermission(): Promise<boolean>;
+  /** Whether notifications are allowed now; asks nothing. */
+  permissionGranted(): Promise<boolean>;
+  /**
+   * Whether `requestPermission` can still show the system's dialog: false once the user has
+   * refused for good, when only the app's settings page can allow notifications.
+   */
+  canRequestPermission(): Promise<boolean>;
   /** Shows a notification now. */
   show(notification: LocalNotification): Promise<void>;
   /** Removes a shown notification; nothing when there is none with that id. */
   cancel(id: number): Promise<void>;
+  /** Whether `schedule` shows anything: Android; the web build has no scheduled notifications. */
+  readonly canSchedule: boolean;
+  /** Shows the notification at its time; one still pending with the same id is replaced. */
+  schedule(notification: ScheduledNotification): Promise<void>;
+  /** The ids of the notifications of a channel that are scheduled and not yet shown. */
+  scheduledIds(channelId: string): Promise<number[]>;
+  /** Cancels a scheduled notification; nothing when none is pending with that id. */
+  cancelScheduled(id: number): Promise<void>;
+  /**
+   * Calls `listener` with the data of each notification the user taps, the one that started the
+   * app included; gives the function that stops listening.
+   */
+  onOpened(listener: (data: Readonly<Record<string, string>>) => void): () => void;
 }
 
 /**

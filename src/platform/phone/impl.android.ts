@@ -18,5 +18,10 @@ export function createPhonePermission(): PhonePermission {
       if (answers.includes(PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN)) return 'permanentlyDenied';
       return 'denied';
     },
+
+    async granted(): Promise<boolean> {
+      const answers = await Promise.all(NEEDED.map((p) => PermissionsAndroid.check(p)));
+      return answers.every(Boolean);
+    },
   };
 }

@@ -126,6 +126,8 @@ export interface TextAppButtonProps {
   icon?: IconName;
   /** Disabled, with a small progress indicator in place of the icon. */
   busy?: boolean;
+  /** The accessible name where the label alone is ambiguous on its screen; it begins with the label. */
+  accessibilityLabel?: string;
 }
 
 /** The text button: `secondary` unless the screen gives another colour. */
@@ -136,13 +138,14 @@ export function TextAppButton({
   color,
   icon,
   busy = false,
+  accessibilityLabel,
 }: TextAppButtonProps) {
   const press = usePressGuard(onPress);
   const foreground = color ?? Palette.secondary;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel ?? label}
       {...busyState(busy, !!disabled)}
       onPress={busy ? ignorePress : press}
       hitSlop={6}

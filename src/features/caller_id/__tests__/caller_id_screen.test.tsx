@@ -1,7 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { AppState } from 'react-native';
 
 import type { Store } from '@/core/providers/container';
+import { MemoryAppSettings } from '@/platform/app_settings/memory';
+import { MemoryLocalNotifications } from '@/platform/local_notifications/memory';
+import { FakePhonePermission } from '@/platform/phone/impl';
 import { NodeSqlitePlatform } from '@/platform/sqlite/node';
 import { CallerEntry } from '@/shared/models/caller_entry';
 
@@ -10,6 +14,7 @@ import { testContainer } from '../../../../test/test_store';
 import { closeEverything, renderInApp } from '../../communications/__tests__/harness';
 import { CallerDbLocal } from '../caller_db_local';
 import { CallerIdScreen } from '../caller_id_screen';
+import { Identification } from '../identification';
 
 const entry = (phone: string, fields: Record<string, unknown> = {}) => ({
   phone,
@@ -37,6 +42,7 @@ describe('CallerIdScreen', () => {
     store = testContainer(server.baseUrl).store;
     await CallerDbLocal.reset(new NodeSqlitePlatform());
     server.on('GET /caller-db/my-marks', { body: [] });
+    Identification.setHandles({ supported: false });
   });
 
   afterEach(async () => {
@@ -264,4 +270,109 @@ describe('CallerIdScreen', () => {
       screen.getByText('Пометьте подозрительные номера\nчтобы они появились здесь'),
     ).toBeTruthy();
   });
+
+  describe('the identification box', () => {
+    let phone: FakePhonePermission;
+    let tray: MemoryLocalNotifications;
+    let settings: MemoryAppSettings;
+    let started: number;
+
+    beforeEach(() => {
+      phone = new FakePhonePermission();
+      tray = new MemoryLocalNotifications();
+      settings = new MemoryAppSettings();
+      started = 0;
+      Identification.setHandles({
+        phone,
+        notifications: tray,
+        settings,
+        supported: true,
+        startService: async () => void (started += 1),
+        serviceStarted: () => started > 0,
+      });
+    });
+
+    const box = () => screen.getByTestId('caller-identification');
+    const KEYS: Record<string, string> = {
+      'Доступ к звонкам': 'calls',
+      Уведомления: 'notifications',
+      'База номеров': 'base',
+    };
+    const need = (label: string) => {
+      const row = within(box()).getByTestId(`caller-need-${KEYS[label]}`);
+      expect(within(row).getByText(label)).toBeTruthy();
+      return within(row);
+    };
+
+    it('lists what is missing and mends each piece with its button', async () => {
+      phone.answer = 'granted';
+      tray.granted = false;
+      tray.permission = false;
+      tray.canRequest = false; // refused for good: only the settings page helps
+      server.on('GET /caller-db/sync', { body: { entries: [entry('+74951112233')] } });
+      await open();
+      await screen.findByTestId('caller-identification');
+      for (const label of ['Доступ к звонкам', 'Уведомления', 'База номеров']) {
+        expect(need(label).getByRole('button')).toBeTruthy();
+      }
+
+      fireEvent.press(
+        need('Доступ к звонкам').getByRole('button', { name: 'Разрешить доступ к звонкам' }),
+      );
+      await waitFor(() => need('Доступ к звонкам').getByText('Готово'));
+      expect(started).toBe(1);
+
+      fireEvent.press(need('Уведомления').getByRole('button', { name: 'Разрешить уведомления' }));
+      await act(() => new Promise((r) => setImmediate(r)));
+      expect(settings.openings).toBe(1);
+      expect(need('Уведомления').getByText('Не разрешены')).toBeTruthy();
+
+      // Back from the settings page with notifications allowed.
+      tray.granted = true;
+      tellAppState('active');
+      await waitFor(() => need('Уведомления').getByText('Готово'));
+
+      fireEvent.press(need('База номеров').getByRole('button', { name: 'Обновить базу номеров' }));
+      await screen.findByText('Определитель номера включён');
+      expect(within(box()).queryByRole('button')).toBeNull();
+    });
+
+    it('shows the single line when everything is in place', async () => {
+      phone.isGranted = true;
+      await CallerDbLocal.upsertAll([CallerEntry.fromJson(entry('+74951112233'))]);
+      await open();
+      expect(await screen.findByText('Определитель номера включён')).toBeTruthy();
+    });
+
+    it('is not there in the web build', async () => {
+      Identification.setHandles({ supported: false });
+      await open();
+      expect(screen.queryByTestId('caller-identification')).toBeNull();
+    });
+  });
 });
+
+/** Tells every app-state listener registered so far (the platform's test double records them). */
+function tellAppState(state: 'active' | 'background') {
+  act(() =>
+    jest
+      .mocked(AppState.addEventListener)
+      .mock.calls.filter(([type]) => type === 'change')
+      .forEach(([, listener]) => listener(state)),
+  );
+}
+
+async function waitFor(check: () => unknown) {
+  await screen.findByTestId('caller-identification');
+  await act(async () => {
+    for (let i = 0; i < 50; i += 1) {
+      try {
+        check();
+        return;
+      } catch {
+        await new Promise((r) => setImmediate(r));
+      }
+    }
+  });
+  check();
+}

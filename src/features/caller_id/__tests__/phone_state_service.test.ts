@@ -1,6 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import { main } from '@/main';
 import { FakeCallStateStream } from '@/platform/call_state/fake';
 import type { CallStateEvent } from '@/platform/call_state/port';
@@ -9,15 +6,10 @@ import { javaStringHashCode } from '@/platform/local_notifications/port';
 import { MemoryLog } from '@/platform/log/memory';
 import { FakePhonePermission } from '@/platform/phone/impl';
 import { NodeSqlitePlatform } from '@/platform/sqlite/node';
-import { CallerEntry, categoryLabelOf } from '@/shared/models/caller_entry';
+import { CallerEntry } from '@/shared/models/caller_entry';
 
 import { CallerDbLocal } from '../caller_db_local';
-import {
-  ADVICE_CATEGORIES,
-  ADVICE_LINE,
-  CALLER_ID_CHANNEL,
-  PhoneStateService,
-} from '../phone_state_service';
+import { PhoneStateService } from '../phone_state_service';
 
 const ADVICE = '\n💡 Вы можете не отвечать';
 
@@ -169,39 +161,5 @@ describe('the notification id', () => {
     ['', 0],
   ])('of %j is what Java’s String.hashCode gives', (text, java) => {
     expect(javaStringHashCode(text)).toBe(java);
-  });
-});
-
-describe('the Android module that names callers while the app is not running', () => {
-  const kotlin = fs.readFileSync(
-    path.join(
-      __dirname,
-      '../../../../modules/caller-id/android/src/main/java/ru/norvanta/callerid/CallerLabels.kt',
-    ),
-    'utf8',
-  );
-  const quoted = (name: string) => {
-    const match = new RegExp(`${name}\\s*=\\s*"((?:[^"\\\\]|\\\\.)*)"`).exec(kotlin);
-    return match ? JSON.parse(`"${match[1]}"`) : null;
-  };
-
-  it('labels every category as the app does', () => {
-    const pairs = [...kotlin.matchAll(/"(\w+)" to "([^"]+)"/g)].map((m) => [m[1], m[2]]);
-    expect(pairs.map(([category]) => category).sort()).toEqual(
-      ['bailiff', 'bank', 'collector', 'mfo', 'scam', 'unknown'].sort(),
-    );
-    expect(Object.fromEntries(pairs)).toEqual(
-      Object.fromEntries(pairs.map(([category]) => [category, categoryLabelOf(category)])),
-    );
-    expect(quoted('OTHER_LABEL')).toBe(categoryLabelOf('some other text'));
-  });
-
-  it('gives the same advice line to the same categories', () => {
-    const advised = /ADVICE_CATEGORIES[^=]*=\s*setOf\(([^)]*)\)/.exec(kotlin)?.[1] ?? '';
-    expect([...advised.matchAll(/"(\w+)"/g)].map((m) => m[1]).sort()).toEqual(
-      [...ADVICE_CATEGORIES].sort(),
-    );
-    expect(quoted('ADVICE_LINE')).toBe(ADVICE_LINE);
-    expect(CALLER_ID_CHANNEL.id).toBe(quoted('CHANNEL_ID') ?? 'caller_id_channel');
   });
 });

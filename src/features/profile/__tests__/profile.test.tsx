@@ -194,4 +194,58 @@ describe('ProfileScreen', () => {
       });
     });
   });
+
+  describe('the payment reminders switch', () => {
+    const reminderSwitch = () => screen.getByLabelText('Напоминать о платежах');
+
+    beforeEach(async () => {
+      c = testContainer(server.baseUrl);
+      await signIn();
+      server.on('GET /users/profile', { body: profileBody });
+    });
+
+    it('is on by default; off cancels the reminders, on asks for the permission that is missing', async () => {
+      await c.tray.schedule({
+        id: 5,
+        channelId: 'payment_reminders',
+        at: new Date(Date.now() + 1e9),
+      });
+      await showScreen();
+      expect(reminderSwitch().props.value).toBe(true);
+      expect(screen.getByText('За день до платежа и в день платежа, в 10:00')).toBeTruthy();
+
+      fireEvent(reminderSwitch(), 'valueChange', false);
+      await waitFor(() => expect(c.preferences.values.get('payment_reminders')).toBe('off'));
+      expect(reminderSwitch().props.value).toBe(false);
+      expect(c.tray.pending.size).toBe(0);
+
+      c.tray.granted = false;
+      fireEvent(reminderSwitch(), 'valueChange', true);
+      // A second tap while the first is being applied changes nothing.
+      fireEvent(reminderSwitch(), 'valueChange', false);
+      await waitFor(() => expect(c.preferences.values.get('payment_reminders')).toBe('on'));
+      expect(c.tray.permissionRequests).toBe(1);
+      expect(reminderSwitch().props.value).toBe(true);
+    });
+
+    it('stays off and says why when the permission is refused', async () => {
+      c.preferences.values.set('payment_reminders', 'off');
+      c.tray.granted = false;
+      c.tray.permission = false;
+      await showScreen();
+      expect(reminderSwitch().props.value).toBe(false);
+      fireEvent(reminderSwitch(), 'valueChange', true);
+      expect(await snackbar()).toHaveTextContent(/разрешите уведомления/);
+      expect(reminderSwitch().props.value).toBe(false);
+      expect(c.preferences.values.get('payment_reminders')).toBe('off');
+    });
+
+    it('in the web build it is off, disabled, and says where reminders work', async () => {
+      c.tray.canSchedule = false;
+      await showScreen();
+      expect(reminderSwitch().props.value).toBe(false);
+      expect(reminderSwitch().props.disabled).toBe(true);
+      expect(screen.getByText('Напоминания работают в приложении для Android')).toBeTruthy();
+    });
+  });
 });

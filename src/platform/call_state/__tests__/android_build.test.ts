@@ -27,6 +27,17 @@ describe('the generated Android project', () => {
     );
   });
 
+  it('can ask for the notification permission that caller notifications need, without push', () => {
+    // The copy has no google-services.json: push is off, and Android 13+ must still let start-up
+    // ask for POST_NOTIFICATIONS, which it can only when the manifest lists it.
+    expect(project.read('android/app/build.gradle')).not.toContain(
+      'com.google.gms.google-services',
+    );
+    expect(manifest).toContain(
+      '<uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>',
+    );
+  });
+
   it('declares the receiver that names a caller while the app is not running', () => {
     const receiver =
       /<receiver android:name="ru\.norvanta\.callerid\.CallStateReceiver"[^>]*>[\s\S]*?<\/receiver>/.exec(

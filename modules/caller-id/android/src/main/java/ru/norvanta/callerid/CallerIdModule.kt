@@ -34,6 +34,10 @@ class CallerIdModule : Module() {
     AsyncFunction("showCallNotification") { id: Int, title: String, body: String ->
       CallerNotifier.show(context, id, title, body)
     }
+
+    // The app's SQLite is about to open this file: this module's own reader keeps away from it
+    // for the rest of the process (see CallerBase).
+    AsyncFunction("claimDatabase") { fileName: String -> CallerBase.claim(fileName) }
   }
 
   private fun startListening() {

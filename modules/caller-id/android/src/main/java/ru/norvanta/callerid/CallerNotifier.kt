@@ -6,14 +6,13 @@ import android.app.NotificationManager
 import android.app.PendingIntent
 import android.content.Context
 import android.content.pm.PackageManager
-import android.database.sqlite.SQLiteDatabase
 import android.media.AudioAttributes
 import android.media.RingtoneManager
 import android.os.Build
+import android.util.Log
 import androidx.core.app.NotificationCompat
 import androidx.core.app.NotificationManagerCompat
 import androidx.core.content.ContextCompat
-import java.io.File
 
 /** The caller notification: its channel, its look, and the lookup in the local base. */
 internal object CallerNotifier {
@@ -21,9 +20,8 @@ internal object CallerNotifier {
   private const val CHANNEL_NAME = "Определитель номера"
   private const val CHANNEL_DESCRIPTION = "Уведомления о входящих звонках от коллекторов"
 
-  /** expo-sqlite keeps its databases in files/SQLite; the app's JavaScript side writes this one. */
-  private const val DATABASE_DIR = "SQLite"
-  private const val DATABASE_NAME = "caller_db.sqlite"
+  /** The small icon: the app's white notification silhouette, else the app's icon. */
+  private const val SMALL_ICON = "ic_notification"
 
   fun ensureChannel(context: Context) {
     if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) return
@@ -40,12 +38,18 @@ internal object CallerNotifier {
     context.getSystemService(NotificationManager::class.java).createNotificationChannel(channel)
   }
 
-  /** Posts (or replaces, for the same id) the notification of a ringing number. */
+  /**
+   * Posts (or replaces, for the same id) the notification of a ringing number. When the user has
+   * not allowed the app's notifications (on Android 13 and later until the permission is granted;
+   * on any version when they are switched off in the settings), Android would drop it without a
+   * word: one log line says so instead.
+   */
   fun show(context: Context, id: Int, title: String, body: String) {
-    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU &&
+    val refused = Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU &&
       ContextCompat.checkSelfPermission(context, Manifest.permission.POST_NOTIFICATIONS) !=
       PackageManager.PERMISSION_GRANTED
-    ) {
+    if (refused || !NotificationManagerCompat.from(context).areNotificationsEnabled()) {
+      Log.w(CallStateReceiver.LOG_TAG, "CallerNotifier.show: notifications are not allowed, the caller was not shown")
       return
     }
     ensureChannel(context)
@@ -68,26 +72,26 @@ internal object CallerNotifier {
    * number the base does not hold under exactly this text, nothing for the category "unknown".
    */
   fun identify(context: Context, number: String) {
-    val file = File(File(context.filesDir, DATABASE_DIR), DATABASE_NAME)
-    if (!file.exists()) return
-    val entry = SQLiteDatabase.openDatabase(file.path, null, SQLiteDatabase.OPEN_READONLY).use { db ->
-      db.rawQuery(
-        "SELECT category, org_name FROM caller_entries WHERE phone = ? LIMIT 1",
-        arrayOf(number),
-      ).use { cursor ->
-        if (!cursor.moveToFirst()) return
-        val category = if (cursor.isNull(0)) CallerLabels.SILENT_CATEGORY else cursor.getString(0)
-        val orgName = if (cursor.isNull(1)) null else cursor.getString(1)
-        category to orgName
+    when (val found = CallerBase.lookup(context, number)) {
+      is CallerBase.Lookup.Found -> {
+        if (found.category == CallerLabels.SILENT_CATEGORY) return
+        show(
+          context,
+          number.hashCode(),
+          CallerLabels.title(found.category),
+          CallerLabels.body(number, found.orgName, found.category),
+        )
       }
+      CallerBase.Lookup.HeldByApp -> Log.w(
+        CallStateReceiver.LOG_TAG,
+        "CallerNotifier.identify: the app holds the caller base but does not listen to calls, the caller was not named",
+      )
+      CallerBase.Lookup.NoBase, CallerBase.Lookup.NotFound -> Unit
     }
-    val (category, orgName) = entry
-    if (category == CallerLabels.SILENT_CATEGORY) return
-    show(context, number.hashCode(), CallerLabels.title(category), CallerLabels.body(number, orgName, category))
   }
 
   private fun smallIcon(context: Context): Int {
-    val icon = context.resources.getIdentifier("ic_launcher", "mipmap", context.packageName)
+    val icon = context.resources.getIdentifier(SMALL_ICON, "drawable", context.packageName)
     return if (icon != 0) icon else context.applicationInfo.icon
   }
 

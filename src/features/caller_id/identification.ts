@@ -1,0 +1,137 @@
+import { Platform } from 'react-native';
+
+import { createAppSettings } from '@/platform/app_settings/impl';
+import type { AppSettings } from '@/platform/app_settings/port';
+import {
+  requestPermissionOnce,
+  sharedLocalNotifications,
+} from '@/platform/local_notifications/shared';
+import type { LocalNotifications } from '@/platform/local_notifications/port';
+import { createDebugLog } from '@/platform/log/impl';
+import type { DebugLog } from '@/platform/log/port';
+import { createPhonePermission } from '@/platform/phone/impl';
+import type { PermissionAnswer, PhonePermission } from '@/platform/phone/port';
+
+import { PhoneStateService } from './phone_state_service';
+
+/*
+ * What incoming-call identification needs on the phone, asked for at start-up and shown, with a
+ * way to mend each missing piece, in the caller ID screen: the phone permissions (the call state
+ * and the caller's number), the permission to post notifications (Android 13 and later), and a
+ * synchronised caller base (the screen's own figures).
+ */
+
+export interface IdentificationHandles {
+  readonly phone: PhonePermission;
+  readonly notifications: LocalNotifications;
+  readonly settings: AppSettings;
+  readonly log: DebugLog;
+  /** Starts PhoneStateService; once per process. */
+  readonly startService: () => Promise<void>;
+  readonly serviceStarted: () => boolean;
+  /** Identification exists on this platform: the phone, not the web build. */
+  readonly supported: boolean;
+}
+
+/** The permissions of identification as they are now. */
+export interface IdentificationPermissions {
+  /** READ_PHONE_STATE and READ_CALL_LOG. */
+  readonly calls: boolean;
+  readonly notifications: boolean;
+}
+
+let handles: IdentificationHandles | null = null;
+/** The latest answer to the phone-permission request in this process. */
+let lastPhoneAnswer: PermissionAnswer | null = null;
+
+function current(): IdentificationHandles {
+  return (handles ??= {
+    phone: createPhonePermission(),
+    notifications: sharedLocalNotifications(),
+    settings: createAppSettings(),
+    log: createDebugLog(),
+    startService: () => PhoneStateService.start(),
+    serviceStarted: () => PhoneStateService.isStarted,
+    supported: Platform.OS !== 'web',
+  });
+}
+
+function text(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+async function startService(h: IdentificationHandles): Promise<void> {
+  try {
+    await h.startService();
+  } catch (error) {
+    h.log.write(`PhoneStateService.start: ${text(error)}`);
+  }
+}
+
+export const Identification = {
+  /** Replaces some handles (tests) and forgets the answers of this process. */
+  setHandles(next: Partial<IdentificationHandles>): void {
+    handles = { ...current(), ...next };
+    lastPhoneAnswer = null;
+  },
+
+  get supported(): boolean {
+    return current().supported;
+  },
+
+  /**
+   * The start-up step: asks for the phone permissions and, when they are granted, starts
+   * PhoneStateService; then, on Android, for the permission to post notifications, which the
+   * caller notification needs from Android 13 on whatever the state of push messaging. Push
+   * messaging asks through the same once-per-start request, so the dialog shows once.
+   */
+  async startAtLaunch(): Promise<void> {
+    const h = current();
+    if (!h.supported) return;
+    lastPhoneAnswer = await h.phone.request();
+    if (lastPhoneAnswer === 'granted') await startService(h);
+    await requestPermissionOnce(h.notifications);
+  },
+
+  /**
+   * On return to the foreground: the user may have granted the phone permissions in the system
+   * settings meanwhile, and identification then starts without a restart of the app.
+   */
+  async resume(): Promise<void> {
+    const h = current();
+    if (!h.supported || h.serviceStarted()) return;
+    if (await h.phone.granted()) await startService(h);
+  },
+
+  async permissions(): Promise<IdentificationPermissions> {
+    const h = current();
+    const [calls, notifications] = await Promise.all([
+      h.phone.granted(),
+      h.notifications.permissionGranted(),
+    ]);
+    return { calls, notifications };
+  },
+
+  /**
+   * "Разрешить" of the call access: the system's dialog, or the app's settings page once the
+   * system no longer shows the dialog (the user refused for good). Starts identification when
+   * the permissions are granted.
+   */
+  async allowCalls(): Promise<void> {
+    const h = current();
+    if (lastPhoneAnswer === 'permanentlyDenied') {
+      await h.settings.open();
+      return;
+    }
+    lastPhoneAnswer = await h.phone.request();
+    if (lastPhoneAnswer === 'granted') await startService(h);
+  },
+
+  /** "Разрешить" of notifications: the system's dialog, or the settings page when it no longer shows. */
+  async allowNotifications(): Promise<void> {
+    const h = current();
+    if (await h.notifications.permissionGranted()) return;
+    if (await h.notifications.canRequestPermission()) await h.notifications.requestPermission();
+    else await h.settings.open();
+  },
+};
