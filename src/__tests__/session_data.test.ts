@@ -1,9 +1,12 @@
 import type { Atom } from 'jotai';
 
 import { LoadState } from '@/core/providers/load_state';
+import { aiRepositoryProvider } from '@/features/ai/ai_repository';
 import { authControllerProvider } from '@/features/auth/auth_controller';
+import { callerDbRepositoryProvider } from '@/features/caller_id/caller_db_repository';
 import { communicationsProvider } from '@/features/communications/comm_repository';
 import { debtsProvider } from '@/features/debts/debt_repository';
+import { legalRepositoryProvider } from '@/features/documents/legal_repository';
 import { notificationsProvider } from '@/features/notifications/notifications_repository';
 import { profileProvider } from '@/features/profile/profile_repository';
 import { LocalPushStore } from '@/features/push/local_push_store';
@@ -159,4 +162,58 @@ describe('answers sealed to their session', () => {
     expect(loads.filter((r) => r.headers.authorization === 'Bearer A-petr')).toHaveLength(4);
     expect(lists.map((p) => c.store.get(p).kind)).toEqual(lists.map(() => 'data'));
   });
+
+  it.each<[string, string, (c: ReturnType<typeof testContainer>) => Promise<unknown>]>([
+    [
+      'a document',
+      'POST /legal/generate',
+      (c) => c.store.get(legalRepositoryProvider).generate('COMPLAINT', new Map([['fio', 'Анна']])),
+    ],
+    [
+      'a number report',
+      'POST /caller-db/report',
+      (c) => c.store.get(callerDbRepositoryProvider).report('+79001234567', 'collector'),
+    ],
+    [
+      'an AI question',
+      'POST /ai/sessions/7/messages',
+      (c) => c.store.get(aiRepositoryProvider).sendMessage('7', 'Могут ли звонить ночью?'),
+    ],
+  ])(
+    'sends nothing of %s held past the logout with the next user token, and keeps that user signed in',
+    async (_name, route, send) => {
+      const c = testContainer(server.baseUrl);
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      // Anna's token is revoked by her logout: her held request is answered 401.
+      server.on(route, async (r) => {
+        if (r.headers.authorization !== 'Bearer A-anna') return { body: { id: 'x', messages: [] } };
+        await held;
+        return { status: 401, body: { error: 'Токен отозван' } };
+      });
+      server.on('POST /auth/refresh', (r) => ({
+        body: { accessToken: `A-refreshed-${(r.json as { refreshToken: string }).refreshToken}` },
+      }));
+      c.store.get(authControllerProvider);
+      await signInKnown(c);
+      await signIn(c, 'anna');
+      const pending = send(c).catch((error: unknown) => error);
+      const [method, path] = route.split(' ');
+      await until(
+        () => server.requests.some((r) => r.method === method && r.path === path),
+        "the first user's request at the service",
+      );
+
+      await c.store.get(authControllerProvider.notifier).logout();
+      await signIn(c, 'petr');
+      release();
+      await pending;
+      await until(() => requestsSettled(c.log), 'every answer received');
+
+      const afterAnna = server.requests.filter((r) => r.headers.authorization !== 'Bearer A-anna');
+      expect(afterAnna.filter((r) => r.path === path || r.path === '/auth/refresh')).toEqual([]);
+      expect(c.store.get(authControllerProvider).status).toBe('authenticated');
+      expect(await c.secure.getItem('access_token')).toBe('A-petr');
+    },
+  );
 });

@@ -16,7 +16,7 @@ import {
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { errorText } from '@/core/api/api_exception';
+import { errorText, isCancellation } from '@/core/api/api_exception';
 import { Palette } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 import { AppSnackbar, SnackbarHost } from '@/shared/widgets/app_snackbar';
@@ -64,6 +64,27 @@ export function messagesToAppend(answer: readonly AiMessage[]): AiMessage[] {
   return replies.length > 0 ? replies : [...answer];
 }
 
+const sameMessage = (a: AiMessage, b: AiMessage) => a.role === b.role && a.content === b.content;
+
+/**
+ * The chat once a history that arrived late meets the messages shown meanwhile (questions sent
+ * while it loaded, and their answers): the history may already hold the first of them, as the
+ * service stored them before it answered the history, so the longest run at its end that repeats
+ * the start of `shown` is taken once.
+ */
+export function historyWithShown(
+  history: readonly AiMessage[],
+  shown: readonly AiMessage[],
+): AiMessage[] {
+  for (let overlap = Math.min(history.length, shown.length); overlap > 0; overlap -= 1) {
+    const tail = history.slice(history.length - overlap);
+    if (tail.every((message, i) => sameMessage(message, shown[i]!))) {
+      return [...history, ...shown.slice(overlap)];
+    }
+  }
+  return [...history, ...shown];
+}
+
 /** One conversation with the consultant: its history, the questions and the answers. */
 export function AiChatScreen({ session, onBack }: { session: AiSession; onBack: () => void }) {
   const repository = useAtomValue(aiRepositoryProvider);
@@ -89,8 +110,8 @@ export function AiChatScreen({ session, onBack }: { session: AiSession; onBack: 
     repository.fetchMessages(session.id).then(
       (history) => {
         if (!mounted.current) return;
-        // A question sent while the history was loading stays below it.
-        setMessages((sent) => [...history, ...sent]);
+        // A question sent while the history was loading stays below it, shown once.
+        setMessages((shown) => historyWithShown(history, shown));
         setLoadingHistory(false);
         scrollToBottom();
       },
@@ -121,7 +142,7 @@ export function AiChatScreen({ session, onBack }: { session: AiSession; onBack: 
       // The question stays shown without an answer; it is not put back into the input.
       if (mounted.current) {
         setSpoken(null);
-        AppSnackbar.error(errorText(error));
+        if (!isCancellation(error)) AppSnackbar.error(errorText(error));
       }
     } finally {
       sendingNow.current = false;

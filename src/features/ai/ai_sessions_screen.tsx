@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai';
 import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { errorText } from '@/core/api/api_exception';
+import { errorText, isCancellation } from '@/core/api/api_exception';
 import { AppTheme } from '@/core/theme/app_theme';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
@@ -48,7 +48,7 @@ export function AiSessionsScreen() {
       const session = await notifier.create();
       if (mounted.current) void openChat(session);
     } catch (error) {
-      if (mounted.current) AppSnackbar.error(errorText(error));
+      if (mounted.current && !isCancellation(error)) AppSnackbar.error(errorText(error));
     } finally {
       if (mounted.current) setCreating(false);
     }

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { errorText } from '@/core/api/api_exception';
+import { errorText, isCancellation } from '@/core/api/api_exception';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 import { NumberCategory } from '@/shared/models/number_category';
@@ -58,7 +58,8 @@ function ReportSheet({
       AppSnackbar.success('Номер сообщён — спасибо!');
       onDone();
     } catch (error) {
-      if (mounted.current) AppSnackbar.error(`Ошибка: ${errorText(error)}`);
+      if (mounted.current && !isCancellation(error))
+        AppSnackbar.error(`Ошибка: ${errorText(error)}`);
     } finally {
       if (mounted.current) setSending(false);
     }

@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai';
 import { useCallback, useState } from 'react';
 import { Keyboard, StyleSheet, Text, View } from 'react-native';
 
-import { ApiException } from '@/core/api/api_exception';
+import { ApiException, isCancellation } from '@/core/api/api_exception';
 import { Palette } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 import { Formatters } from '@/core/utils/formatters';
@@ -96,7 +96,7 @@ function CommForm({ onSaved }: { onSaved: () => void }) {
       onSaved();
       AppSnackbar.success('Запись добавлена');
     } catch (error) {
-      if (!mounted.current) return;
+      if (!mounted.current || isCancellation(error)) return;
       AppSnackbar.error(
         error instanceof ApiException ? error.message : 'Не удалось сохранить запись.',
       );

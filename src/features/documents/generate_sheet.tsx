@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
 
-import { errorText } from '@/core/api/api_exception';
+import { errorText, isCancellation } from '@/core/api/api_exception';
 import { Palette } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 import { profileRepositoryProvider } from '@/features/profile/profile_repository';
@@ -99,7 +99,8 @@ function GenerateForm({
       await repository.generate(template.type, check.fields);
       if (mounted.current) onGenerated();
     } catch (error) {
-      if (mounted.current) AppSnackbar.error(`Ошибка: ${errorText(error)}`);
+      if (mounted.current && !isCancellation(error))
+        AppSnackbar.error(`Ошибка: ${errorText(error)}`);
     } finally {
       if (mounted.current) setGenerating(false);
     }

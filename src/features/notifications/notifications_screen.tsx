@@ -19,6 +19,7 @@ import { errorText } from '@/core/api/api_exception';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 import { Formatters } from '@/core/utils/formatters';
+import { ownValue } from '@/core/utils/own_value';
 import type { AppNotification } from '@/shared/models/app_notification';
 import { TextAppButton } from '@/shared/widgets/buttons';
 import { LoadStateBody } from '@/shared/widgets/load_state_body';
@@ -50,7 +51,7 @@ const TYPE_ICONS: Readonly<Record<string, IconName>> = {
 
 /** The icon of a notification's type; a bell for every other type. */
 export function notificationIcon(type: string): IconName {
-  return TYPE_ICONS[type] ?? 'bell-outline';
+  return ownValue(TYPE_ICONS, type) ?? 'bell-outline';
 }
 
 /** How far, as a share of the card's width, a card must be dragged to mark it read. */

@@ -109,8 +109,9 @@ export function ProfileScreen() {
   const save = async () => {
     setBusy(true);
     await notifier.save(profileOf(texts));
-    if (!mounted.current) return;
     const outcome = notifier.state;
+    // A save cut short by the end of the session (the value is left loading) says nothing.
+    if (!mounted.current || notifier.isDisposed || outcome.kind === 'loading') return;
     if (outcome.kind === 'error') AppSnackbar.error(errorText(outcome.error));
     else AppSnackbar.success('Профиль сохранён');
     setBusy(false);

@@ -187,6 +187,35 @@ describe('CallerIdScreen', () => {
     expect(requests('/caller-db/my-marks')).toHaveLength(2);
   });
 
+  it('keeps a number just reported in "Мои метки" when the slow first load answers late', async () => {
+    let releaseFirst: () => void = () => undefined;
+    const firstHeld = new Promise<void>((r) => (releaseFirst = r));
+    let marksLoads = 0;
+    server.on('GET /caller-db/my-marks', async () => {
+      marksLoads += 1;
+      if (marksLoads === 1) {
+        await firstHeld;
+        return { body: [] };
+      }
+      return { body: [entry('+79990001122', { category: 'scam' })] };
+    });
+    server.on('POST /caller-db/report', { status: 201, body: { ok: true } });
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: 'Сообщить о номере' }));
+    fireEvent.changeText(screen.getByLabelText('Номер телефона'), '+79990001122');
+    fireEvent.press(screen.getByRole('button', { name: 'Отправить' }));
+    await screen.findByText('Номер сообщён — спасибо!');
+    fireEvent.press(screen.getByRole('tab', { name: 'Мои метки' }));
+    await screen.findByText('+79990001122');
+
+    releaseFirst();
+    await act(async () => {
+      for (let i = 0; i < 20; i += 1) await new Promise((r) => setImmediate(r));
+    });
+    expect(screen.getAllByTestId('caller-mark')).toHaveLength(1);
+    expect(screen.getByText('+79990001122')).toBeTruthy();
+  });
+
   it('keeps the sheet and what was typed when a report fails', async () => {
     server.on('POST /caller-db/report', {
       status: 400,

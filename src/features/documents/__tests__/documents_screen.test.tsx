@@ -118,8 +118,9 @@ describe('DocumentsScreen', () => {
 
       act(() => store.get(authControllerProvider.notifier).forceLogout());
       answer({ body: [doc(1)] });
+      // The ended session's request is cancelled, or its answer dropped.
       await act(async () => {
-        await fetches.mock.results[0]?.value;
+        await Promise.allSettled([fetches.mock.results[0]?.value]);
         await new Promise((r) => setImmediate(r));
       });
       fetches.mockRestore();

@@ -212,6 +212,11 @@ describe('NotificationsScreen', () => {
     ['push', 'bell-outline'],
     ['', 'bell-outline'],
     ['info', 'bell-outline'],
+    // Names every object inherits are no types of the table.
+    ['constructor', 'bell-outline'],
+    ['toString', 'bell-outline'],
+    ['hasOwnProperty', 'bell-outline'],
+    ['__proto__', 'bell-outline'],
   ])('shows the icon of type %j: %s', async (type, icon) => {
     expect(notificationIcon(type)).toBe(icon);
     server.on('GET /notifications', { body: [note(1, { type })] });

@@ -146,6 +146,25 @@ describe('ProfileScreen', () => {
     expect(screen.queryByText(/@/)).toBeNull();
   });
 
+  it('says nothing of a save that the logout cut short', async () => {
+    c = testContainer(server.baseUrl);
+    await signIn();
+    server.on('GET /users/profile', { body: profileBody });
+    server.on('PATCH /users/profile', () => new Promise(() => undefined));
+    server.on('POST /auth/logout', { body: {} });
+    await showScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Сохранить' }));
+    await waitFor(() => expect(server.requests.some((r) => r.method === 'PATCH')).toBe(true));
+
+    await act(() => c.store.get(authControllerProvider.notifier).logout());
+    await act(() =>
+      until(() => c.store.get(authControllerProvider).status === 'unauthenticated', 'signed out'),
+    );
+    // The cancelled save settles in the turn after the logout.
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    expect(screen.queryByTestId('app-snackbar')).toBeNull();
+  });
+
   describe('logout', () => {
     beforeEach(async () => {
       c = testContainer(server.baseUrl);
