@@ -9,7 +9,7 @@ import { authControllerProvider } from '@/features/auth/auth_controller';
 import { pendingCallLogProvider } from '@/features/communications/pending_call_log';
 import { readCallLogLink } from '@/shared/models/call_log_link';
 
-import { CONTACTS_TAB, homeTabProvider } from './home_tab';
+import { CONTACTS_TAB, homeTabProvider } from '@/core/router/home_tab';
 
 /**
  * "/contact-log/new?…": a call's link. For a signed-in user it hands the call to the contacts tab

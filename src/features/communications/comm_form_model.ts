@@ -1,13 +1,15 @@
 import { Json } from '@/core/utils/json';
 import type { CallLogDraft } from '@/shared/models/call_log_link';
 
-import { CommPayload, CommType, SenderCategory } from './comm_repository';
+import { NumberCategory } from '@/shared/models/number_category';
+
+import { CommPayload, CommType } from './comm_repository';
 
 /** What the record form holds while it is open. */
 export interface CommFormValues {
   readonly type: CommType;
   readonly sender: string;
-  readonly category: SenderCategory;
+  readonly category: NumberCategory;
   readonly org: string;
   readonly content: string;
   /** Kept, and sent, whatever the type: only its field is hidden for channels other than calls. */
@@ -19,7 +21,7 @@ export function initialCommValues(now: Date = new Date()): CommFormValues {
   return {
     type: CommType.call,
     sender: '',
-    category: SenderCategory.collector,
+    category: NumberCategory.collector,
     org: '',
     content: '',
     duration: '',
@@ -41,7 +43,7 @@ export function commValuesOfDraft(draft: CallLogDraft, now: Date = new Date()): 
   return {
     ...empty,
     sender: draft.phone ?? '',
-    category: SenderCategory.values.find((c) => c.code === draft.category) ?? empty.category,
+    category: NumberCategory.values.find((c) => c.code === draft.category) ?? empty.category,
     org: draft.org ?? '',
     duration: draft.durationSec !== undefined ? String(draft.durationSec) : '',
     at,

@@ -9,6 +9,7 @@ import { inter } from '@/core/theme/typography';
 import { TextAppButton } from './buttons';
 import { floating, keepFocusClear } from './focus_ring';
 import { LiveRegion } from './live_region';
+import { onUiReset } from './ui_reset';
 
 interface Shown {
   readonly id: number;
@@ -267,3 +268,6 @@ const styles = StyleSheet.create({
   accent: { width: 4, height: 36, marginRight: 12, borderRadius: 2 },
   message: { ...inter(14, 400, Palette.text), flex: 1, flexWrap: 'wrap' },
 });
+
+// The hosts and the kept heights belong to mounted views, which remove them themselves.
+onUiReset(() => AppSnackbar.hide());

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { MemoryCallOfferSwitch } from '@/platform/call_offer/memory';
 import { testContainer } from '../../../../test/test_store';
-import { closeEverything, renderInApp } from '../../communications/__tests__/harness';
+import { closeEverything, renderInApp } from '../../../../test/render_in_app';
 import { CallOfferSwitchRow } from '../call_offer_switch';
 import { PhoneStateService } from '../phone_state_service';
 

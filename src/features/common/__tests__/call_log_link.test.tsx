@@ -1,10 +1,16 @@
-import { screen, serveDemoUser, settledOn, startApp, withAppServer } from './app_harness';
+import {
+  screen,
+  serveDemoUser,
+  settledOn,
+  startApp,
+  withAppServer,
+} from '../../../../test/app_harness';
 
 import { fireEvent, waitFor } from 'expo-router/testing-library';
 
 import { pendingCallLogProvider } from '@/features/communications/pending_call_log';
 
-import { homeTabProvider } from '../home_tab';
+import { homeTabProvider } from '@/core/router/home_tab';
 
 const ctx = withAppServer();
 

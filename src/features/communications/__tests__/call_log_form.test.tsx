@@ -7,7 +7,7 @@ import { startTestServer, type TestServer } from '../../../../test/http_test_ser
 import { testContainer } from '../../../../test/test_store';
 import { CommunicationsScreen } from '../communications_screen';
 import { pendingCallLogProvider } from '../pending_call_log';
-import { closeEverything, renderInApp } from './harness';
+import { closeEverything, renderInApp } from '../../../../test/render_in_app';
 
 const patience = { timeout: 15000 };
 const RANG_AT = new Date('2026-12-20T09:15:00.000Z');
