@@ -1,6 +1,7 @@
-import { MemoryCallOfferSwitch } from './memory';
+import { unsupported } from '../unsupported';
 import type { CallOfferSwitch } from './port';
 
+/** Android and the web have the switch (`impl.android.ts`, `impl.web.ts`); no other platform does. */
 export function createCallOfferSwitch(): CallOfferSwitch {
-  return new MemoryCallOfferSwitch();
+  return unsupported<CallOfferSwitch>('the call offer switch');
 }
