@@ -41,7 +41,14 @@ flow('the documents tabs move with the arrow keys', async ({ page, appUrl }) => 
       document.activeElement?.getAttribute('aria-label') === 'Мои документы' &&
       document.activeElement.getAttribute('aria-selected') === 'true',
   );
-  await see(page, 'Нет созданных документов');
+  // The page of the selected tab is the one shown (earlier flows may have left documents in it).
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[data-testid="documents-page-1"]')?.getAttribute('aria-hidden') !==
+        'true' &&
+      document.querySelector('[data-testid="documents-page-0"]')?.getAttribute('aria-hidden') ===
+        'true',
+  );
   assert.equal(await templates.getAttribute('tabindex'), '-1');
 
   // Round from the last tab to the first.
