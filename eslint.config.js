@@ -2,6 +2,9 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// The app's own rules: the layers and the edges between features (eslint/layers.js).
+const norvanta = require('./eslint/plugin');
+
 // The pickers come with their Russian texts, and lazily on the web, from one module.
 const datePickers = {
   name: 'react-native-paper-dates',
@@ -13,9 +16,58 @@ const icons = {
   group: ['@expo/vector-icons', '@expo/vector-icons/MaterialCommunityIcons'],
   message: 'Use AppIcon from @/shared/widgets/app_icon (hidden from screen readers).',
 };
+// A tap in a feature goes through the shared press guard (AppPressable and the buttons of
+// shared/widgets), which acts once per tap and never through a closing overlay.
+const pressGuard = 'Use AppPressable or a button of @/shared/widgets (they act once per tap).';
+const pressables = [
+  {
+    name: 'react-native',
+    importNames: [
+      'Pressable',
+      'TouchableOpacity',
+      'TouchableHighlight',
+      'TouchableWithoutFeedback',
+      'TouchableNativeFeedback',
+    ],
+    message: pressGuard,
+  },
+  {
+    name: 'react-native-gesture-handler',
+    importNames: [
+      'Pressable',
+      'TouchableOpacity',
+      'TouchableHighlight',
+      'TouchableWithoutFeedback',
+    ],
+    message: pressGuard,
+  },
+  {
+    name: 'react-native-paper',
+    importNames: ['TouchableRipple', 'FAB', 'Appbar'],
+    message: pressGuard,
+  },
+];
 const restricted = (paths, patterns) => ({
   'no-restricted-imports': ['error', { paths, patterns }],
 });
+// Colours come from the palette (core/theme): a literal elsewhere would drift from it.
+const colourLiterals = {
+  'no-restricted-syntax': [
+    'error',
+    {
+      selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+      message:
+        'Use a colour of the palette (Palette, Ink, withOpacity, scrim in @/core/theme/palette).',
+    },
+    {
+      selector: 'Literal[value=/^(rgba?|hsla?)\\(/]',
+      message:
+        'Use a colour of the palette (Palette, Ink, withOpacity, scrim in @/core/theme/palette).',
+    },
+  ],
+};
+// Test files may reach across the layers to set up what they exercise.
+const tests = ['src/**/__tests__/**'];
 
 module.exports = defineConfig([
   expoConfig,
@@ -34,6 +86,10 @@ module.exports = defineConfig([
     ],
   },
   {
+    files: ['eslint/**/*.js'],
+    languageOptions: { sourceType: 'commonjs', globals: { __dirname: 'readonly' } },
+  },
+  {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
@@ -41,8 +97,18 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/**/__tests__/**'],
-    rules: restricted([datePickers], [icons]),
+    ignores: tests,
+    plugins: { norvanta },
+    rules: { ...restricted([datePickers], [icons]), ...colourLiterals, 'norvanta/layers': 'error' },
+  },
+  {
+    files: ['src/core/theme/**'],
+    rules: { 'no-restricted-syntax': 'off' },
+  },
+  {
+    files: ['src/features/**/*.ts', 'src/features/**/*.tsx'],
+    ignores: tests,
+    rules: restricted([datePickers, ...pressables], [icons]),
   },
   {
     files: ['src/shared/widgets/date_pickers*'],

@@ -10,12 +10,15 @@ module.exports = {
   ],
   globalSetup: '<rootDir>/test/global_setup.js',
   setupFiles: ['<rootDir>/test/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/after_each.ts'],
   // Rendered flows over the whole app can take a few seconds on a loaded machine.
   testTimeout: 30000,
   // The web benchmark's reference app has its own packages.
   modulePathIgnorePatterns: ['<rootDir>/bench/minimal-app/', '<rootDir>/bench/.web-build/'],
   testMatch: ['<rootDir>/src/**/__tests__/**/*.test.ts?(x)'],
   moduleNameMapper: {
+    // Every platform facility is its test double under Jest, whatever files the platforms add.
+    '^@/platform/([a-z_]+)/impl$': '<rootDir>/test/platform/$1.ts',
     '^@/(.*)$': '<rootDir>/src/$1',
     // The app's subset icon font (see src/shared/widgets/icon.tsx).
     '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/shared/widgets/icon.tsx',

@@ -320,3 +320,57 @@ flow(
     assert.equal(await field.getAttribute('aria-controls'), null);
   },
 );
+
+flow(
+  'a snackbar shown over the focused control: the list moves the control clear of it',
+  async ({ page, context, appUrl }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appUrl });
+    await page.setViewportSize({ width: 412, height: 560 });
+    await page.goto(`${appUrl}/`);
+    await button(page, 'Пропустить').click();
+    await submitLogin(page, DEMO_LOGIN.email, DEMO_LOGIN.password);
+    await expectHomeShell(page);
+    await openFromDrawer(page, 'ФССП', 'Поиск ФССП');
+    const form = page.getByTestId('fssp');
+    await button(page, 'Из профиля').click();
+    await waitUntil(
+      async () => (await form.getByLabel('Фамилия *', { exact: true }).inputValue()) === 'Иванов',
+      'the form holds the profile',
+    );
+    await button(page, 'Найти').click();
+    await page.getByTestId('fssp-card').nth(2).waitFor();
+
+    // The keyboard's focus on the first card, and the card along the bottom edge of the list.
+    const card = page.getByTestId('fssp-card').first();
+    await card.focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    assert.equal(await card.evaluate((el) => el === document.activeElement), true);
+    const placed = await card.evaluate((el) => {
+      let scroller = el.parentElement;
+      while (scroller && !/(auto|scroll)/.test(getComputedStyle(scroller).overflowY))
+        scroller = scroller.parentElement;
+      if (!scroller) return false;
+      const view = scroller.getBoundingClientRect();
+      scroller.scrollTop += el.getBoundingClientRect().bottom - (view.bottom - 14);
+      const bottom = el.getBoundingClientRect().bottom;
+      return bottom <= view.bottom && bottom > view.bottom - 30;
+    });
+    assert.equal(placed, true, 'the card lies along the bottom of the list');
+
+    await page.keyboard.press('Control+C');
+    const snackbar = page.getByTestId('app-snackbar');
+    await snackbar.waitFor();
+    await waitUntil(
+      () =>
+        card.evaluate((el) => {
+          const over = document.querySelector('[data-testid="app-snackbar"]');
+          return (
+            over !== null && el.getBoundingClientRect().bottom <= over.getBoundingClientRect().top
+          );
+        }),
+      'the focused card is clear of the snackbar',
+    );
+    assert.equal(await card.evaluate((el) => el === document.activeElement), true);
+  },
+);

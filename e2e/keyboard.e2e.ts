@@ -107,8 +107,10 @@ flow(
     await waitForRoute(page, '/');
 
     // The debt form: a named dialog that takes the focus; Escape closes it and the focus returns.
-    await tabTo(page, page.getByRole('tab', { name: 'Долги', exact: true }));
-    await page.keyboard.press('Enter');
+    // The bottom bar is one Tab stop, its selected tab; the arrow keys go to the others.
+    await tabTo(page, page.getByRole('tab', { name: 'Главная', exact: true }));
+    await page.keyboard.press('ArrowRight');
+    await expectFocus(page, page.getByRole('tab', { name: 'Долги', exact: true }), 'the debts tab');
     const add = page.getByRole('button', { name: 'Добавить долг', exact: true }).last();
     await tabTo(page, add);
     await page.keyboard.press('Enter');
@@ -124,8 +126,13 @@ flow(
     await expectFocus(page, add, 'the button that opened the form');
 
     // The logout dialog: "Отмена" first; Escape keeps the user in; "Выйти" leads to the login.
-    await tabTo(page, page.getByRole('tab', { name: 'Профиль', exact: true }));
-    await page.keyboard.press('Enter');
+    await tabTo(page, page.getByRole('tab', { name: 'Долги', exact: true }));
+    await page.keyboard.press('End');
+    await expectFocus(
+      page,
+      page.getByRole('tab', { name: 'Профиль', exact: true }),
+      'the profile tab',
+    );
     const logout = button(page, 'Выйти из аккаунта');
     await tabTo(page, logout);
     await page.keyboard.press('Enter');

@@ -157,6 +157,55 @@ flow('Escape closes an open date picker, and only it', async ({ page, appUrl }) 
 });
 
 flow(
+  "a sheet closed by its own button or a tap outside it takes its history entry along: the browser's next back leaves the screen",
+  async ({ page, appUrl }) => {
+    await signIn(page, appUrl, DEMO_LOGIN.email, DEMO_LOGIN.password);
+    const openDocuments = async () => {
+      await button(page, 'Меню').click();
+      await button(page, 'Документы').click();
+      await waitForRoute(page, '/documents');
+      await settled(page);
+    };
+    const template = () => page.getByRole('button', { name: /^Жалоба в ФССП/ });
+    const sheet = page.getByRole('dialog').filter({ hasText: 'Создать документ' });
+    const backHome = async () => {
+      await page.goBack();
+      await waitForRoute(page, '/');
+      await see(page, 'Общая сумма долга');
+    };
+
+    // Closed by a tap outside it.
+    await openDocuments();
+    await template().click();
+    await see(page, 'Полное имя');
+    await page
+      .getByRole('button', { name: 'Закрыть', exact: true })
+      .click({ position: { x: 20, y: 20 } });
+    await sheet.waitFor({ state: 'detached' });
+    await settled(page);
+    assert.equal(new URL(page.url()).pathname, '/documents');
+    await backHome();
+
+    // Closed by its own button, "Создать документ".
+    await openDocuments();
+    await template().click();
+    const fill = (label: string, text: string) =>
+      sheet.getByLabel(label, { exact: true }).fill(text);
+    await fill('Полное имя', 'Иванов Иван Иванович');
+    await fill('Адрес регистрации', 'г. Москва, ул. Тверская, д. 1, кв. 2');
+    await fill('Номер исполнительного производства', '12345/24/77001-ИП');
+    await fill('ФИО пристава', 'Петров Пётр Петрович');
+    await fill('Суть нарушения', 'Не направлена копия постановления');
+    await sheet.getByRole('button', { name: 'Создать документ', exact: true }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await settled(page);
+    await page.getByRole('tab', { name: 'Мои документы', exact: true }).waitFor();
+    assert.equal(new URL(page.url()).pathname, '/documents');
+    await backHome();
+  },
+);
+
+flow(
   'under a sheet or a dialog the screens are out of reach; messages are said from live regions',
   async ({ page, appUrl }) => {
     await page.goto(`${appUrl}/`);

@@ -2,14 +2,89 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { button, expectHomeShell, submitLogin } from './support/app';
+import {
+  button,
+  expectHomeShell,
+  expectLoginScreen,
+  expectRegisterScreen,
+  skipToLogin,
+  submitLogin,
+} from './support/app';
 import { flow } from './support/harness';
 import { DEMO_LOGIN } from './support/service';
 
 /*
  * A narrow phone (320 px wide): the screens' titles wrap or take a smaller step instead of being
- * cut to "…".
+ * cut to "…", and the fields' labels are shown whole.
  */
+
+/** The labels of the visible fields that some visible text shows cut (clipped or "…"). */
+async function cutFieldLabels(page: Page): Promise<string[]> {
+  // No named helpers in here: the page gets this function's text alone.
+  return page.evaluate(() => {
+    const labels = new Set(
+      Array.from(document.querySelectorAll<HTMLInputElement>('input, textarea'))
+        .filter((el) => el.getClientRects().length > 0 && el.closest('[inert]') === null)
+        .map((input) => input.getAttribute('aria-label') ?? '')
+        .filter((label) => label !== ''),
+    );
+    return (
+      Array.from(document.querySelectorAll<HTMLElement>('div, span'))
+        .filter((el) => el.getClientRects().length > 0 && el.closest('[inert]') === null)
+        .filter((el) => labels.has(el.textContent ?? '') && el.children.length <= 1)
+        // Seen: not transparent (a label cross-faded out), not inside a box clipped to nothing
+        // (a text measured out of sight).
+        .filter((el) => {
+          for (let node: HTMLElement | null = el; node; node = node.parentElement) {
+            const style = getComputedStyle(node);
+            if (parseFloat(style.opacity) === 0) return false;
+            const r = node.getBoundingClientRect();
+            if (style.overflow !== 'visible' && (r.height < 1 || r.width < 1)) return false;
+          }
+          return true;
+        })
+        .filter((el) => {
+          // The text as laid out, against every box that clips it (its own included): a label
+          // shown with "…" or cut at its field's edge runs past one of them.
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          const text = range.getBoundingClientRect();
+          if (text.right > window.innerWidth + 1 || text.left < -1) return true;
+          for (let node: HTMLElement | null = el; node; node = node.parentElement) {
+            if (getComputedStyle(node).overflowX === 'visible') continue;
+            const clip = node.getBoundingClientRect();
+            if (text.right > clip.right + 1 || text.left < clip.left - 1) return true;
+          }
+          return false;
+        })
+        .map((el) => el.textContent ?? '')
+    );
+  });
+}
+
+flow('at 320 px wide no field label is cut', async ({ page, appUrl }) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await skipToLogin(page, appUrl);
+  assert.deepEqual(await cutFieldLabels(page), [], 'on the login screen');
+  await button(page, 'Зарегистрироваться').click();
+  await expectRegisterScreen(page);
+  await page.getByText('Пароль (мин. 8 символов)', { exact: true }).first().waitFor();
+  assert.deepEqual(await cutFieldLabels(page), [], 'on the registration screen');
+
+  await button(page, 'Назад').click();
+  await expectLoginScreen(page);
+  await submitLogin(page, DEMO_LOGIN.email, DEMO_LOGIN.password);
+  await expectHomeShell(page);
+  await button(page, 'Меню').click();
+  await page
+    .getByRole('dialog', { name: 'Меню' })
+    .getByRole('button', { name: 'База номеров' })
+    .click();
+  await button(page, 'Сообщить о номере').click();
+  const sheet = page.getByRole('dialog').filter({ hasText: 'Категория' });
+  await sheet.getByLabel('Название организации (необязательно)', { exact: true }).waitFor();
+  assert.deepEqual(await cutFieldLabels(page), [], 'in the sheet "Сообщить о номере"');
+});
 
 /** The visible level-1 headings whose text does not fit their box (cut or clamped). */
 async function cutTitles(page: Page): Promise<string[]> {

@@ -258,6 +258,8 @@ const SCENES: Scene[] = [
           await s.page.goBack();
           await s.page.waitForURL((url) => url.pathname === '/');
           await s.page.getByRole('tab', { name: 'Коллекторы', exact: true }).click();
+          // The tap's press shield takes the next touch for a moment; the swipe comes after it.
+          await s.page.getByTestId('press-shield').waitFor({ state: 'detached' });
           await s.page.mouse.move(6, 450);
           await s.page.mouse.down();
           for (let x = 20; x <= 280; x += 20) await s.page.mouse.move(x, 452);

@@ -13,7 +13,7 @@ import {
   PAYMENT_REMINDER_KIND,
   paymentRemindersProvider,
 } from '@/features/debts/payment_reminders';
-import { DEBTS_TAB, homeTabProvider } from '@/features/common/home_tab';
+import { DEBTS_TAB, homeTabProvider } from '@/core/router/home_tab';
 import { notificationsProvider } from '@/features/notifications/notifications_repository';
 import { profileProvider } from '@/features/profile/profile_repository';
 import { LocalPushStore } from '@/features/push/local_push_store';

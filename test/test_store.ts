@@ -46,7 +46,32 @@ export function testContainer(
   return { store, secure, preferences, log, tray };
 }
 
-/** Lets pending promise callbacks run. */
-export async function flush(times = 5): Promise<void> {
-  for (let i = 0; i < times; i += 1) await new Promise((r) => setImmediate(r));
+/**
+ * Waits until `condition` holds: the state the test needs next, however many turns of the event
+ * loop and how much loopback I/O that takes. Fails naming `what` if it never comes within
+ * `timeoutMs`, a bound for a fault, not a measure of speed.
+ */
+export async function until(
+  condition: () => boolean | Promise<boolean>,
+  what = 'the awaited state',
+  timeoutMs = 10_000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error(`Never reached: ${what}`);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+/**
+ * Whether every request the app's REST client has sent so far has its outcome, an answer or a
+ * failure (by the client's request log): nothing is in flight.
+ */
+export function requestsSettled(log: MemoryLog): boolean {
+  return requestsSent(log) === log.lines.filter((line) => line.startsWith('<-- ')).length;
+}
+
+/** How many requests the app's REST client has sent so far (by its request log). */
+export function requestsSent(log: MemoryLog): number {
+  return log.lines.filter((line) => line.startsWith('--> ')).length;
 }

@@ -1,18 +1,27 @@
 import type { Atom } from 'jotai';
 
 import { LoadState } from '@/core/providers/load_state';
+import { aiRepositoryProvider } from '@/features/ai/ai_repository';
 import { authControllerProvider } from '@/features/auth/auth_controller';
+import { callerDbRepositoryProvider } from '@/features/caller_id/caller_db_repository';
 import { communicationsProvider } from '@/features/communications/comm_repository';
 import { debtsProvider } from '@/features/debts/debt_repository';
+import { legalRepositoryProvider } from '@/features/documents/legal_repository';
 import { notificationsProvider } from '@/features/notifications/notifications_repository';
 import { profileProvider } from '@/features/profile/profile_repository';
 import { LocalPushStore } from '@/features/push/local_push_store';
 import { showOverlay } from '@/shared/widgets/overlay_host';
 
 import { startTestServer, type TestServer } from '../../test/http_test_server';
-import { flush, testContainer } from '../../test/test_store';
+import { requestsSettled, testContainer, until, type TestContainer } from '../../test/test_store';
 
 let server: TestServer;
+
+/** Waits until the stored sign-in has been read (reading the controller starts it). */
+const signInKnown = (c: TestContainer) =>
+  until(() => c.store.get(authControllerProvider).status !== 'unknown', 'a known sign-in');
+const debtsLoaded = (c: TestContainer) =>
+  until(() => c.store.get(debtsProvider).kind === 'data', 'the debts loaded');
 
 beforeEach(async () => {
   server = await startTestServer();
@@ -29,12 +38,10 @@ it("never shows the previous user's data to the next one signing in on the devic
   server.on('GET /debts', (r) => ({
     body: { items: [{ id: 1, creditorName: `Долг ${r.headers.authorization}` }] },
   }));
-  c.store.get(authControllerProvider);
-  await flush();
+  await signInKnown(c);
 
   await auth().login('anna', 'secret123');
-  c.store.get(debtsProvider);
-  await flush();
+  await debtsLoaded(c);
   expect(LoadState.valueOf(c.store.get(debtsProvider))?.[0]?.creditorName).toBe(
     'Долг Bearer A-anna',
   );
@@ -43,8 +50,7 @@ it("never shows the previous user's data to the next one signing in on the devic
   expect(c.store.get(debtsProvider).kind).toBe('loading');
 
   await auth().login('petr', 'secret123');
-  c.store.get(debtsProvider);
-  await flush();
+  await debtsLoaded(c);
   expect(LoadState.valueOf(c.store.get(debtsProvider))?.[0]?.creditorName).toBe(
     'Долг Bearer A-petr',
   );
@@ -53,8 +59,7 @@ it("never shows the previous user's data to the next one signing in on the devic
 it('dismisses the open sheets and dialogs when a session ends', async () => {
   const c = testContainer(server.baseUrl);
   server.on('POST /auth/login', { body: { accessToken: 'A', refreshToken: 'R', user: {} } });
-  c.store.get(authControllerProvider);
-  await flush();
+  await signInKnown(c);
   await c.store.get(authControllerProvider.notifier).login('anna', 'secret123');
   const sheet = showOverlay<string>(() => null);
   c.store.get(authControllerProvider.notifier).forceLogout();
@@ -93,17 +98,25 @@ describe('answers sealed to their session', () => {
         return { body: answer(r.headers.authorization)[key] };
       });
     }
-    c.store.get(authControllerProvider);
-    await flush();
+    await signInKnown(c);
     await signIn(c, 'anna');
     const stop = [c.store.sub(debtsProvider, () => {}), c.store.sub(profileProvider, () => {})];
-    await flush();
+    const annasLoads = () =>
+      server.requests.filter(
+        (r) => r.method === 'GET' && r.headers.authorization === 'Bearer A-anna',
+      );
+    await until(() => annasLoads().length === 2, "the first user's loads at the service");
 
     await c.store.get(authControllerProvider.notifier).logout();
     await signIn(c, 'petr');
-    await flush();
+    await until(
+      () =>
+        c.store.get(debtsProvider).kind === 'data' && c.store.get(profileProvider).kind === 'data',
+      "the next user's data",
+    );
     release();
-    await flush(20);
+    // Whatever of the first user's answers the client still waits for has arrived.
+    await until(() => requestsSettled(c.log), 'every answer received');
     stop.forEach((s) => s());
     expect(LoadState.valueOf(c.store.get(debtsProvider))?.[0]?.creditorName).toBe(
       'Долг Bearer A-petr',
@@ -117,8 +130,7 @@ describe('answers sealed to their session', () => {
       server.on(route, { body: [] });
     }
     server.on('GET /users/profile', { body: {} });
-    c.store.get(authControllerProvider);
-    await flush();
+    await signInKnown(c);
     await signIn(c, 'anna');
     const lists: Atom<LoadState<unknown>>[] = [
       debtsProvider,
@@ -127,22 +139,81 @@ describe('answers sealed to their session', () => {
       profileProvider,
     ];
     const stop = lists.map((p) => c.store.sub(p, () => {}));
-    await flush();
+    const allLoaded = () =>
+      until(() => lists.every((p) => c.store.get(p).kind === 'data'), 'every list loaded');
+    await allLoaded();
     const before = server.requests.length;
     await LocalPushStore.addItem('Пуш Анны', '', 'push');
 
     await c.store.get(authControllerProvider.notifier).logout();
-    await flush(20);
+    await until(
+      async () => requestsSettled(c.log) && (await LocalPushStore.loadAll()).length === 0,
+      'the session ended',
+    );
     expect(await LocalPushStore.loadAll()).toEqual([]);
     const afterLogout = server.requests.slice(before);
     expect(afterLogout.filter((r) => !r.headers.authorization)).toEqual([]);
     expect(lists.map((p) => c.store.get(p).kind)).toEqual(lists.map(() => 'loading'));
 
     await signIn(c, 'petr');
-    await flush(20);
+    await allLoaded();
     stop.forEach((s) => s());
     const loads = server.requests.filter((r) => r.method === 'GET' && r.headers.authorization);
     expect(loads.filter((r) => r.headers.authorization === 'Bearer A-petr')).toHaveLength(4);
     expect(lists.map((p) => c.store.get(p).kind)).toEqual(lists.map(() => 'data'));
   });
+
+  it.each<[string, string, (c: ReturnType<typeof testContainer>) => Promise<unknown>]>([
+    [
+      'a document',
+      'POST /legal/generate',
+      (c) => c.store.get(legalRepositoryProvider).generate('COMPLAINT', new Map([['fio', 'Анна']])),
+    ],
+    [
+      'a number report',
+      'POST /caller-db/report',
+      (c) => c.store.get(callerDbRepositoryProvider).report('+79001234567', 'collector'),
+    ],
+    [
+      'an AI question',
+      'POST /ai/sessions/7/messages',
+      (c) => c.store.get(aiRepositoryProvider).sendMessage('7', 'Могут ли звонить ночью?'),
+    ],
+  ])(
+    'sends nothing of %s held past the logout with the next user token, and keeps that user signed in',
+    async (_name, route, send) => {
+      const c = testContainer(server.baseUrl);
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      // Anna's token is revoked by her logout: her held request is answered 401.
+      server.on(route, async (r) => {
+        if (r.headers.authorization !== 'Bearer A-anna') return { body: { id: 'x', messages: [] } };
+        await held;
+        return { status: 401, body: { error: 'Токен отозван' } };
+      });
+      server.on('POST /auth/refresh', (r) => ({
+        body: { accessToken: `A-refreshed-${(r.json as { refreshToken: string }).refreshToken}` },
+      }));
+      c.store.get(authControllerProvider);
+      await signInKnown(c);
+      await signIn(c, 'anna');
+      const pending = send(c).catch((error: unknown) => error);
+      const [method, path] = route.split(' ');
+      await until(
+        () => server.requests.some((r) => r.method === method && r.path === path),
+        "the first user's request at the service",
+      );
+
+      await c.store.get(authControllerProvider.notifier).logout();
+      await signIn(c, 'petr');
+      release();
+      await pending;
+      await until(() => requestsSettled(c.log), 'every answer received');
+
+      const afterAnna = server.requests.filter((r) => r.headers.authorization !== 'Bearer A-anna');
+      expect(afterAnna.filter((r) => r.path === path || r.path === '/auth/refresh')).toEqual([]);
+      expect(c.store.get(authControllerProvider).status).toBe('authenticated');
+      expect(await c.secure.getItem('access_token')).toBe('A-petr');
+    },
+  );
 });

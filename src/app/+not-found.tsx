@@ -1,3 +1,3 @@
-import { NotFoundScreen } from '@/features/common/not_found_screen';
+import { NotFoundScreen } from '@/not_found_screen';
 
 export default NotFoundScreen;

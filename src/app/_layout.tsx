@@ -1,4 +1,4 @@
-import { NorvantaApp } from '@/features/common/norvanta_app';
+import { NorvantaApp } from '@/norvanta_app';
 
 export default function RootLayout() {
   return <NorvantaApp />;

@@ -1,3 +1,3 @@
-import { SplashScreen } from '@/features/common/splash_screen';
+import { SplashScreen } from '@/splash_screen';
 
 export default SplashScreen;

@@ -19,8 +19,29 @@ import { apiBaseUrl, GENERATION_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from './config'
 const UNAUTHENTICATED_PATHS = new Set(['/auth/login', '/auth/register', '/auth/refresh']);
 const GENERATION_CALLS = [/^POST \/ai\/sessions\/[^/]+\/messages$/, /^POST \/legal\/generate$/];
 
+/**
+ * The sign-in session that a request belongs to. Every request is bound to the session that is
+ * current when it is sent; its repeat after a refresh, and the refresh itself, stay bound to it.
+ */
+export interface RequestSession {
+  /** Aborted when the session ends: the session's requests in flight end as cancellations. */
+  readonly signal: AbortSignal;
+}
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** Set by the client when the request is first sent; see `RequestSession`. */
+    boundSession?: RequestSession;
+  }
+}
+
+/** For a client whose caller has no sessions (one that never ends). */
+const ENDLESS_SESSION: RequestSession = { signal: new AbortController().signal };
+
 export interface ApiClientOptions {
   baseUrl?: string;
+  /** The session now; a request sent now belongs to it. */
+  currentSession?: () => RequestSession;
   log?: DebugLog;
   /** The transport; the platform's default when absent. */
   adapter?: 'xhr' | 'http' | 'fetch' | AxiosAdapter;
@@ -47,6 +68,7 @@ export class ApiClient {
   readonly http: AxiosInstance;
   private refreshing = false;
   private readonly log: DebugLog | undefined;
+  private readonly currentSession: () => RequestSession;
 
   constructor(
     private readonly storage: TokenStorage,
@@ -54,6 +76,7 @@ export class ApiClient {
     options: ApiClientOptions = {},
   ) {
     this.log = options.log;
+    this.currentSession = options.currentSession ?? (() => ENDLESS_SESSION);
     const transport = getAdapter(options.adapter ?? axios.defaults.adapter);
     const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
     const generationTimeoutMs = options.generationTimeoutMs ?? GENERATION_TIMEOUT_MS;
@@ -81,21 +104,33 @@ export class ApiClient {
   }
 
   private async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    // A repeat keeps the session of the request it repeats.
+    config.boundSession ??= this.currentSession();
     if (UNAUTHENTICATED_PATHS.has(pathOf(config))) return config;
     const token = await this.storage.accessToken;
     if (token !== null) config.headers.set('Authorization', `Bearer ${token}`);
     return config;
   }
 
+  /**
+   * A 401 is repaired by one refresh and one repeat, both within the request's own session: once
+   * that session has ended (a logout, another user signing in) nothing more is sent for it, no
+   * token is stored, nobody is logged out, and the caller gets a cancellation.
+   */
   private async onError(error: unknown): Promise<AxiosResponse> {
     if (!(error instanceof AxiosError) || !error.config) throw error;
     const config = error.config;
     if (error.response?.status !== 401 || pathOf(config) === '/auth/refresh' || this.refreshing) {
       throw error;
     }
+    const session = config.boundSession ?? this.currentSession();
+    const ended = () => session.signal.aborted;
+    if (ended()) throw new CanceledError(undefined, config);
     this.refreshing = true;
     try {
-      if (!(await this.refreshToken())) {
+      const refreshed = await this.refreshToken(session);
+      if (ended()) throw new CanceledError(undefined, config);
+      if (!refreshed) {
         await this.onForceLogout();
         throw error;
       }
@@ -105,6 +140,7 @@ export class ApiClient {
         config.headers.set('Authorization', `Bearer ${token ?? ''}`);
         return await this.http.request(config);
       } catch {
+        if (ended()) throw new CanceledError(undefined, config);
         await this.onForceLogout();
         throw error;
       }
@@ -113,12 +149,21 @@ export class ApiClient {
     }
   }
 
-  /** Exchanges the stored refresh token for a new pair; false on any failure. */
-  private async refreshToken(): Promise<boolean> {
+  /**
+   * Exchanges the stored refresh token for a new pair; false on any failure. The tokens are
+   * read, and the new pair stored, only while `session` lasts: the next session's tokens are
+   * never sent for an older one nor replaced by its answer.
+   */
+  private async refreshToken(session: RequestSession): Promise<boolean> {
     try {
       const refreshToken = await this.storage.refreshToken;
-      if (refreshToken === null) return false;
-      const response = await this.http.post<unknown>('/auth/refresh', { refreshToken });
+      if (refreshToken === null || session.signal.aborted) return false;
+      const response = await this.http.post<unknown>(
+        '/auth/refresh',
+        { refreshToken },
+        { boundSession: session },
+      );
+      if (session.signal.aborted) return false;
       const body = response.data;
       if (!body || typeof body !== 'object' || Array.isArray(body)) return false;
       const { accessToken, refreshToken: rotated } = body as Record<string, unknown>;
@@ -202,12 +247,20 @@ async function withTimer(
     timedOut = true;
     controller.abort();
   }, ms);
-  // The caller's own signal (a list whose answer is no longer wanted) aborts the transfer too.
+  // The caller's own signal (a list whose answer is no longer wanted) aborts the transfer too,
+  // and so does the end of the session the request belongs to: nothing of a session is sent,
+  // nor any answer awaited, once it has ended.
   const cancel = config.signal;
+  const session = config.boundSession?.signal;
+  const cancelled = () => cancel?.aborted === true || session?.aborted === true;
   const onCancel = () => controller.abort();
-  if (cancel?.aborted) controller.abort();
-  else cancel?.addEventListener?.('abort', onCancel);
+  if (cancelled()) controller.abort();
+  else {
+    cancel?.addEventListener?.('abort', onCancel);
+    session?.addEventListener('abort', onCancel);
+  }
   try {
+    if (cancelled()) throw new CanceledError(undefined, config);
     // The transport gets its own copy: axios would turn an aborted signal on the request's own
     // config into a cancellation, hiding the timeout.
     const response = await transport({ ...config, signal: controller.signal });
@@ -215,7 +268,7 @@ async function withTimer(
     return response;
   } catch (error) {
     if (timedOut) throw new AxiosError('Request timed out', TIMEOUT_CODE, config);
-    if (cancel?.aborted) throw new CanceledError(undefined, config);
+    if (cancelled()) throw new CanceledError(undefined, config);
     if (error instanceof AxiosError) {
       error.config = config;
       if (error.response) error.response.config = config;
@@ -224,5 +277,6 @@ async function withTimer(
   } finally {
     clearTimeout(timer);
     cancel?.removeEventListener?.('abort', onCancel);
+    session?.removeEventListener('abort', onCancel);
   }
 }

@@ -1,4 +1,4 @@
-import { AxiosError, isAxiosError } from 'axios';
+import { AxiosError, isAxiosError, isCancel } from 'axios';
 
 /** Connection-level failures: the host could not be reached at all. */
 const CONNECTION_CODES = new Set([
@@ -17,7 +17,14 @@ export const TIMEOUT_CODE = AxiosError.ETIMEDOUT;
 
 /** The one error that repositories throw: a Russian message for the user, never empty. */
 export class ApiException extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    /**
+     * The request was cancelled because nobody wants its answer any more (its list was
+     * discarded, its session ended): nothing of it is shown.
+     */
+    readonly cancelled = false,
+  ) {
     super(message);
     this.name = 'ApiException';
   }
@@ -42,7 +49,10 @@ export class ApiException extends Error {
       if (typeof chosen === 'string' && chosen.length > 0) return new ApiException(chosen);
     }
     const status = response?.status;
-    return new ApiException(`Произошла ошибка${status !== undefined ? ` (${status})` : ''}.`);
+    return new ApiException(
+      `Произошла ошибка${status !== undefined ? ` (${status})` : ''}.`,
+      isCancel(error),
+    );
   }
 }
 
@@ -57,6 +67,14 @@ export async function apiCall<T>(call: () => Promise<T>): Promise<T> {
     if (isAxiosError(error)) throw ApiException.fromHttpError(error);
     throw error;
   }
+}
+
+/**
+ * Whether a caught failure is a cancelled request: its caller, or the session it belonged to,
+ * no longer wants it, so no message is shown for it.
+ */
+export function isCancellation(error: unknown): boolean {
+  return (error instanceof ApiException && error.cancelled) || isCancel(error);
 }
 
 /** The text form of any caught failure, as screens show it. */

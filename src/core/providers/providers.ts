@@ -9,6 +9,7 @@ import { createPreferences } from '@/platform/preferences/impl';
 import { createSecureStorage } from '@/platform/secure_storage/impl';
 
 import { overridableProvider, storeOf } from './container';
+import { requestSession } from './session';
 
 /** The platform's secure key-value storage (encrypted at rest). */
 export const secureStorageProvider = overridableProvider(createSecureStorage, 'secureStorage');
@@ -47,6 +48,7 @@ export const apiClientProvider = atom((get) => {
     // Request bodies carry personal data (the profile holds the ИНН and the address): a release
     // build writes no request log to the device.
     log: __DEV__ ? get(debugLogProvider) : undefined,
+    currentSession: () => requestSession(store),
     ...get(apiClientOptionsProvider),
   });
 });

@@ -1,5 +1,7 @@
 import { atom } from 'jotai';
 
+import type { RequestSession } from '@/core/api/api_client';
+
 import type { Store } from './container';
 
 /**
@@ -26,4 +28,29 @@ export function endSession(store: Store): void {
 export function beginSession(store: Store): void {
   if (store.get(sessionProvider).open) return;
   store.set(sessionProvider, (s) => ({ id: s.id + 1, open: true }));
+}
+
+const requestSessions = new WeakMap<Store, { id: number; scope: AbortController }>();
+
+/**
+ * The session that a request sent now belongs to, for the REST client: its signal is aborted as
+ * soon as the session changes (it ends, or the next one begins), which cancels the session's
+ * requests still in flight and keeps their 401s from being refreshed with another session's
+ * tokens.
+ */
+export function requestSession(store: Store): RequestSession {
+  let current = requestSessions.get(store);
+  if (!current) {
+    const tracked = { id: store.get(sessionProvider).id, scope: new AbortController() };
+    store.sub(sessionProvider, () => {
+      const { id } = store.get(sessionProvider);
+      if (id === tracked.id) return;
+      tracked.scope.abort();
+      tracked.id = id;
+      tracked.scope = new AbortController();
+    });
+    requestSessions.set(store, tracked);
+    current = tracked;
+  }
+  return { signal: current.scope.signal };
 }

@@ -16,10 +16,18 @@ export const Palette = {
 
 export type PaletteRole = keyof typeof Palette;
 
+/** Black and white, for what is no role of the palette: scrims, shadows, text on a strong fill. */
+export const Ink = { black: '#000000', white: '#FFFFFF' } as const;
+
 /** A palette colour (given as #RRGGBB) at the given opacity, 0 to 1. */
 export function withOpacity(hex: string, opacity: number): string {
   const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255)
     .toString(16)
     .padStart(2, '0');
   return `${hex.slice(0, 7)}${alpha}`;
+}
+
+/** The dimming behind an overlay: black at the given opacity. */
+export function scrim(opacity: number): string {
+  return withOpacity(Ink.black, opacity);
 }

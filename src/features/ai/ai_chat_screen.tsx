@@ -5,7 +5,6 @@ import {
   FlatList,
   KeyboardAvoidingView,
   Platform,
-  Pressable,
   StyleSheet,
   Text,
   TextInput,
@@ -17,7 +16,7 @@ import {
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { errorText } from '@/core/api/api_exception';
+import { errorText, isCancellation } from '@/core/api/api_exception';
 import { Palette } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 import { AppSnackbar, SnackbarHost } from '@/shared/widgets/app_snackbar';
@@ -31,14 +30,15 @@ import { aiRepositoryProvider } from './ai_repository';
 import { pushPage } from './pushed_page';
 import { AppIcon } from '@/shared/widgets/app_icon';
 import { busyState, decorative, ignorePress } from '@/shared/widgets/accessibility';
+import { AppPressable } from '@/shared/widgets/press_guard';
 
 /** The bubbles' colours, fixed by their meaning (the user's green, the consultant's dark card). */
-const USER_FILL = '#22C55E';
-const USER_TEXT = '#052E12';
-const AI_FILL = '#0D1A0F';
-const AI_BORDER = '#1E3A22';
-const AI_TEXT = '#E8F5EA';
-const AI_VIOLET = '#818CF8';
+const USER_FILL = Palette.primary;
+const USER_TEXT = Palette.onPrimary;
+const AI_FILL = Palette.surface;
+const AI_BORDER = Palette.outline;
+const AI_TEXT = Palette.text;
+const AI_VIOLET = Palette.accentAi;
 
 const BUBBLE_FONT = 15;
 const INPUT_LINE = 20;
@@ -62,6 +62,27 @@ export function openAiChat(session: AiSession): Promise<void> {
 export function messagesToAppend(answer: readonly AiMessage[]): AiMessage[] {
   const replies = answer.filter((message) => !message.isUser);
   return replies.length > 0 ? replies : [...answer];
+}
+
+const sameMessage = (a: AiMessage, b: AiMessage) => a.role === b.role && a.content === b.content;
+
+/**
+ * The chat once a history that arrived late meets the messages shown meanwhile (questions sent
+ * while it loaded, and their answers): the history may already hold the first of them, as the
+ * service stored them before it answered the history, so the longest run at its end that repeats
+ * the start of `shown` is taken once.
+ */
+export function historyWithShown(
+  history: readonly AiMessage[],
+  shown: readonly AiMessage[],
+): AiMessage[] {
+  for (let overlap = Math.min(history.length, shown.length); overlap > 0; overlap -= 1) {
+    const tail = history.slice(history.length - overlap);
+    if (tail.every((message, i) => sameMessage(message, shown[i]!))) {
+      return [...history, ...shown.slice(overlap)];
+    }
+  }
+  return [...history, ...shown];
 }
 
 /** One conversation with the consultant: its history, the questions and the answers. */
@@ -89,8 +110,8 @@ export function AiChatScreen({ session, onBack }: { session: AiSession; onBack: 
     repository.fetchMessages(session.id).then(
       (history) => {
         if (!mounted.current) return;
-        // A question sent while the history was loading stays below it.
-        setMessages((sent) => [...history, ...sent]);
+        // A question sent while the history was loading stays below it, shown once.
+        setMessages((shown) => historyWithShown(history, shown));
         setLoadingHistory(false);
         scrollToBottom();
       },
@@ -121,7 +142,7 @@ export function AiChatScreen({ session, onBack }: { session: AiSession; onBack: 
       // The question stays shown without an answer; it is not put back into the input.
       if (mounted.current) {
         setSpoken(null);
-        AppSnackbar.error(errorText(error));
+        if (!isCancellation(error)) AppSnackbar.error(errorText(error));
       }
     } finally {
       sendingNow.current = false;
@@ -176,7 +197,7 @@ export function AiChatScreen({ session, onBack }: { session: AiSession; onBack: 
             <SnackbarHost />
           </Portal.Host>
         </View>
-        <Composer value={input} onChange={setInput} onSend={() => void send()} busy={sending} />
+        <Composer value={input} onChange={setInput} onSend={() => send()} busy={sending} />
       </KeyboardAvoidingView>
     </View>
   );
@@ -208,7 +229,7 @@ function MessageBubble({ message }: { message: AiMessage }) {
   // Who wrote it comes first, as a reader hears a conversation.
   const author = mine ? 'Вы' : 'Консультант';
   return (
-    <Pressable
+    <AppPressable
       {...copy}
       delayLongPress={450}
       {...(Platform.OS === 'web' ? null : { accessibilityLabel: `${author}: ${message.content}` })}
@@ -228,7 +249,7 @@ function MessageBubble({ message }: { message: AiMessage }) {
       >
         {message.content}
       </Text>
-    </Pressable>
+    </AppPressable>
   );
 }
 
@@ -244,7 +265,7 @@ function TypingBubble() {
 interface ComposerProps {
   value: string;
   onChange: (text: string) => void;
-  onSend: () => void;
+  onSend: () => unknown;
   busy: boolean;
 }
 
@@ -289,7 +310,7 @@ function Composer({ value, onChange, onSend, busy }: ComposerProps) {
         selectionColor={Palette.primary}
         cursorColor={Palette.primary}
       />
-      <Pressable
+      <AppPressable
         onPress={busy ? ignorePress : onSend}
         {...busyState(busy)}
         accessibilityRole="button"
@@ -301,7 +322,7 @@ function Composer({ value, onChange, onSend, busy }: ComposerProps) {
         ]}
       >
         <AppIcon name="send" size={22} color={busy ? Palette.textMuted : Palette.onPrimary} />
-      </Pressable>
+      </AppPressable>
     </View>
   );
 }

@@ -1,13 +1,13 @@
 import { useAtomValue } from 'jotai';
-import { useCallback, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { FAB } from 'react-native-paper';
+import { useCallback, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { errorText } from '@/core/api/api_exception';
+import { errorText, isCancellation } from '@/core/api/api_exception';
 import { AppTheme } from '@/core/theme/app_theme';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 import { Formatters } from '@/core/utils/formatters';
+import { AppFab } from '@/shared/widgets/app_fab';
 import { AppSnackbar } from '@/shared/widgets/app_snackbar';
 import { LoadStateBody } from '@/shared/widgets/load_state_body';
 import { EmptyState } from '@/shared/widgets/empty_state';
@@ -23,6 +23,7 @@ import { aiSessionsProvider } from './ai_repository';
 import { AppIcon } from '@/shared/widgets/app_icon';
 import { useUndoableDelete } from '@/shared/widgets/undoable_delete';
 import { useRefreshing } from '@/shared/widgets/use_refreshing';
+import { AppPressable } from '@/shared/widgets/press_guard';
 
 /** The violet of the consultant's avatar, and its translucent backdrop (0x33818CF8). */
 const AI_VIOLET = Palette.accentAi;
@@ -34,37 +35,24 @@ export function AiSessionsScreen() {
   const notifier = useAtomValue(aiSessionsProvider.notifier);
   const mounted = useMounted();
   const [creating, setCreating] = useState(false);
-  const creatingNow = useRef(false);
 
   const { refreshing, refresh } = useRefreshing(() => notifier.refresh());
 
-  const chatOpen = useRef(false);
-  const openChat = useCallback(async (session: AiSession) => {
-    // A quick second tap must not push a second chat over the first.
-    if (chatOpen.current) return;
-    chatOpen.current = true;
-    try {
-      await openAiChat(session);
-    } finally {
-      chatOpen.current = false;
-    }
-  }, []);
+  // A card holds its next tap until its chat has closed.
+  const openChat = useCallback((session: AiSession) => openAiChat(session), []);
 
-  const newChat = useCallback(async () => {
-    // A second tap while the first conversation is being created must not create another.
-    if (creatingNow.current) return;
-    creatingNow.current = true;
+  const newChat = async () => {
+    // The button holds a second tap until the conversation is created.
     setCreating(true);
     try {
       const session = await notifier.create();
       if (mounted.current) void openChat(session);
     } catch (error) {
-      if (mounted.current) AppSnackbar.error(errorText(error));
+      if (mounted.current && !isCancellation(error)) AppSnackbar.error(errorText(error));
     } finally {
-      creatingNow.current = false;
       if (mounted.current) setCreating(false);
     }
-  }, [notifier, mounted, openChat]);
+  };
 
   // A deleted conversation leaves the list at once; "Отменить" brings it back for a while.
   const { hidden, remove } = useUndoableDelete((id) => notifier.remove(id));
@@ -77,8 +65,8 @@ export function AiSessionsScreen() {
     <LoadStateBody
       state={state}
       describeError={errorText}
-      onRetry={() => void notifier.refresh()}
-      onRefresh={() => void refresh()}
+      onRetry={() => notifier.refresh()}
+      onRefresh={() => refresh()}
       refreshing={refreshing}
       isEmpty={(sessions) => visible(sessions).length === 0}
       empty={
@@ -87,7 +75,7 @@ export function AiSessionsScreen() {
           title="AI-юрист в кармане"
           subtitle="Задайте вопрос о долгах, коллекторах или ФССП — AI поможет разобраться"
           actionLabel="Начать чат"
-          onAction={() => void newChat()}
+          onAction={() => newChat()}
         />
       }
     >
@@ -98,7 +86,7 @@ export function AiSessionsScreen() {
           renderItem={({ item }) => (
             <SessionCard
               session={item}
-              onOpen={() => void openChat(item)}
+              onOpen={() => openChat(item)}
               onDelete={() => remove(item.id, item.title ?? 'Чат с AI')}
             />
           )}
@@ -117,12 +105,12 @@ export function AiSessionsScreen() {
       <View style={styles.fill} {...focusList}>
         {body}
       </View>
-      <FAB
+      <AppFab
         {...floating}
         icon="plus"
         label="Новый чат"
         accessibilityLabel="Новый чат"
-        onPress={() => void newChat()}
+        onPress={() => newChat()}
         loading={creating}
         disabled={creating}
         style={styles.fab}
@@ -140,15 +128,15 @@ function Gap() {
 
 interface SessionCardProps {
   session: AiSession;
-  onOpen: () => void;
-  onDelete: () => void;
+  onOpen: () => unknown;
+  onDelete: () => unknown;
 }
 
 function SessionCard({ session, onOpen, onDelete }: SessionCardProps) {
   const title = session.title ?? 'Чат с AI';
   return (
     <View style={styles.card} testID={`ai-session-${session.id}`} {...focusItem}>
-      <Pressable
+      <AppPressable
         onPress={onOpen}
         // Named by what it shows, the title first, as screen readers read a card.
         accessibilityRole="button"
@@ -168,8 +156,8 @@ function SessionCard({ session, onOpen, onDelete }: SessionCardProps) {
           ) : null}
         </View>
         <Text style={styles.date}>{Formatters.dateShort(session.createdAt)}</Text>
-      </Pressable>
-      <Pressable
+      </AppPressable>
+      <AppPressable
         onPress={onDelete}
         accessibilityRole="button"
         accessibilityLabel={`Удалить чат «${title}»`}
@@ -177,7 +165,7 @@ function SessionCard({ session, onOpen, onDelete }: SessionCardProps) {
         style={({ pressed }) => [styles.delete, pressed && styles.deletePressed]}
       >
         <AppIcon name="delete-outline" size={20} color={Palette.danger} />
-      </Pressable>
+      </AppPressable>
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { errorText } from '@/core/api/api_exception';
 import { AppTheme } from '@/core/theme/app_theme';
@@ -28,6 +28,7 @@ import {
 } from './arb_filters';
 import { arbRepositoryProvider } from './arb_repository';
 import { AppIcon } from '@/shared/widgets/app_icon';
+import { AppPressable } from '@/shared/widgets/press_guard';
 
 const RED = Palette.danger;
 const GREEN = Palette.primary;
@@ -83,7 +84,7 @@ export function ArbitrationScreen() {
           returnKeyType="search"
           onSubmitEditing={search}
         />
-        <Pressable
+        <AppPressable
           onPress={() => setFiltersShown((shown) => !shown)}
           accessibilityRole="button"
           accessibilityLabel="Фильтры"
@@ -96,7 +97,7 @@ export function ArbitrationScreen() {
             color={Palette.secondary}
           />
           <Text style={styles.filtersText}>Фильтры</Text>
-        </Pressable>
+        </AppPressable>
         {filtersShown ? (
           <FiltersPanel
             filters={filters}
@@ -192,7 +193,7 @@ function ArbCard({ item }: { item: ArbCase }) {
   const hasParties = item.plaintiff !== null || item.defendant !== null;
 
   return (
-    <Pressable {...copyNumber} style={styles.card} testID="arb-card">
+    <AppPressable {...copyNumber} style={styles.card} testID="arb-card">
       <View style={styles.cardTop}>
         <Text style={styles.caseNumber}>{item.caseNumber ?? 'Дело'}</Text>
         {item.status !== null ? (
@@ -219,7 +220,7 @@ function ArbCard({ item }: { item: ArbCase }) {
       {item.amount !== null ? (
         <Text style={styles.amount}>{`Сумма иска: ${item.amount} ₽`}</Text>
       ) : null}
-    </Pressable>
+    </AppPressable>
   );
 }
 

@@ -32,7 +32,7 @@ export interface PasswordFieldProps {
   error: string | null;
   autoComplete: 'current-password' | 'new-password';
   /** The keyboard's action (Enter on the web, "done" on Android): the form's submission. */
-  onSubmit: () => void;
+  onSubmit: () => unknown;
 }
 
 /**

@@ -2,7 +2,7 @@ import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
-import { errorText } from '@/core/api/api_exception';
+import { errorText, isCancellation } from '@/core/api/api_exception';
 import type { CallerEntry } from '@/shared/models/caller_entry';
 import { AppSnackbar } from '@/shared/widgets/app_snackbar';
 import { useMounted } from '@/shared/widgets/use_mounted';
@@ -91,14 +91,18 @@ export function useCallerIdController() {
   };
   const loadStats = async () => applyStats(await readStats());
 
-  const applyMarks = (list: readonly CallerEntry[]) => {
-    if (!mounted.current) return;
+  // Numbers the loads of the marks: only the newest one's answer is shown.
+  const marksLoads = useRef(0);
+  const fetchMarks = async () => {
+    const load = ++marksLoads.current;
+    const list = await readMarks(repository());
+    if (!mounted.current || load !== marksLoads.current) return;
     setMarks(list);
     setMarksLoading(false);
   };
   const loadMyMarks = async () => {
     setMarksLoading(true);
-    applyMarks(await readMarks(repository()));
+    await fetchMarks();
   };
 
   const readPermissions = (): Promise<IdentificationPermissions | null> =>
@@ -113,7 +117,7 @@ export function useCallerIdController() {
   useEffect(() => {
     // Marks loading starts true: the opening only fetches.
     void readStats().then(applyStats);
-    void readMarks(repository()).then(applyMarks);
+    void fetchMarks();
     void readPermissions().then(applyPermissions);
     // Back from the system's settings page, the permissions may have changed.
     const subscription = AppState.addEventListener('change', (state) => {
@@ -167,7 +171,9 @@ export function useCallerIdController() {
       await loadStats();
       if (mounted.current) AppSnackbar.success(`Синхронизировано: +${total} записей`);
     } catch (error) {
-      if (mounted.current) AppSnackbar.error(`Ошибка синхронизации: ${errorText(error)}`);
+      if (mounted.current && !isCancellation(error)) {
+        AppSnackbar.error(`Ошибка синхронизации: ${errorText(error)}`);
+      }
     } finally {
       busy.current.sync = false;
       if (mounted.current) {

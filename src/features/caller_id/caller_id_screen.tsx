@@ -1,15 +1,7 @@
 import { useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
-import { Appbar, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Tooltip } from 'react-native-paper';
 
 import { AppTheme } from '@/core/theme/app_theme';
 import { Palette, withOpacity } from '@/core/theme/palette';
@@ -19,14 +11,15 @@ import { AppTextField } from '@/shared/widgets/app_text_field';
 import { MainButton, OutlinedAppButton, TextAppButton } from '@/shared/widgets/buttons';
 import { EmptyState, type IconName } from '@/shared/widgets/empty_state';
 import { pullToRefresh } from '@/shared/widgets/pull_to_refresh';
-import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
+import { AppBarAction, ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 import { AppIcon } from '@/shared/widgets/app_icon';
+import { TabBar } from '@/shared/widgets/tab_bar';
 
 import { useCallerIdController, type IdentificationNeeds, type Tab } from './caller_id_controller';
 
-const RED = '#EF4444';
-const AMBER = '#F59E0B';
-const GREY = '#6B8F72';
+const RED = Palette.danger;
+const AMBER = Palette.warning;
+const GREY = Palette.textMuted;
 
 /** The look of a found number by its category; any other text looks like "unknown". */
 const CATEGORY_LOOKS: Readonly<Record<string, { icon: IconName; color: string }>> = {
@@ -62,10 +55,10 @@ export function CallerIdScreen() {
     </View>
   ) : (
     <Tooltip title="Обновить базу">
-      <Appbar.Action
+      <AppBarAction
         icon="sync"
         color={Palette.text}
-        onPress={() => void c.sync()}
+        onPress={() => c.sync()}
         accessibilityLabel="Обновить базу"
       />
     </Tooltip>
@@ -74,7 +67,7 @@ export function CallerIdScreen() {
   return (
     <View style={styles.screen}>
       <ScreenAppBar title="База номеров" onBack={() => router.back()} actions={syncControl} />
-      <Tabs selected={c.tab} onSelect={c.setTab} />
+      <TabBar label="Разделы базы номеров" tabs={TABS} selected={c.tab} onSelect={c.setTab} />
       {c.tab === 'search' ? (
         <SearchTab
           baseSize={c.baseSize}
@@ -83,10 +76,10 @@ export function CallerIdScreen() {
           query={c.query}
           onQuery={c.setQuery}
           searching={c.searching}
-          onSearch={() => void c.search()}
+          onSearch={() => c.search()}
           result={c.result}
           message={c.message}
-          onReport={(phone) => void c.openReport(phone)}
+          onReport={(phone) => c.openReport(phone)}
           identification={
             c.identification === null ? null : (
               <IdentificationBox
@@ -100,11 +93,7 @@ export function CallerIdScreen() {
           }
         />
       ) : (
-        <MyMarksTab
-          marks={c.marks}
-          loading={c.marksLoading}
-          onRefresh={() => void c.loadMyMarks()}
-        />
+        <MyMarksTab marks={c.marks} loading={c.marksLoading} onRefresh={() => c.loadMyMarks()} />
       )}
     </View>
   );
@@ -195,28 +184,6 @@ const TABS: readonly { readonly key: Tab; readonly label: string }[] = [
   { key: 'marks', label: 'Мои метки' },
 ];
 
-function Tabs({ selected, onSelect }: { selected: Tab; onSelect: (tab: Tab) => void }) {
-  return (
-    <View style={styles.tabs} role="tablist">
-      {TABS.map((t) => {
-        const isSelected = t.key === selected;
-        return (
-          <Pressable
-            key={t.key}
-            role="tab"
-            aria-label={t.label}
-            aria-selected={isSelected}
-            onPress={() => onSelect(t.key)}
-            style={[styles.tab, isSelected ? styles.tabSelected : null]}
-          >
-            <Text style={isSelected ? styles.tabTextSelected : styles.tabText}>{t.label}</Text>
-          </Pressable>
-        );
-      })}
-    </View>
-  );
-}
-
 interface SearchTabProps {
   baseSize: number;
   lastUpdate: string | null;
@@ -224,10 +191,10 @@ interface SearchTabProps {
   query: string;
   onQuery: (text: string) => void;
   searching: boolean;
-  onSearch: () => void;
+  onSearch: () => unknown;
   result: CallerEntry | null;
   message: string | null;
-  onReport: (phone: string | null) => void;
+  onReport: (phone: string | null) => unknown;
   /** The identification box, above the base box (Android only). */
   identification: ReactNode;
 }
@@ -299,7 +266,7 @@ function SearchTab(props: SearchTabProps) {
   );
 }
 
-function CallerCard({ entry, onFix }: { entry: CallerEntry; onFix: () => void }) {
+function CallerCard({ entry, onFix }: { entry: CallerEntry; onFix: () => unknown }) {
   const { icon, color } = categoryLook(entry.category);
   return (
     <View style={[styles.card, { borderColor: withOpacity(color, 0.4) }]} testID="caller-card">
@@ -345,7 +312,7 @@ function MyMarksTab({
 }: {
   marks: readonly CallerEntry[];
   loading: boolean;
-  onRefresh: () => void;
+  onRefresh: () => unknown;
 }) {
   if (loading) {
     return (
@@ -390,17 +357,6 @@ function MarkTile({ entry }: { entry: CallerEntry }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.background },
   syncBusy: { width: 48, alignItems: 'center', justifyContent: 'center' },
-  tabs: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: Palette.outline },
-  tab: {
-    flex: 1,
-    alignItems: 'center',
-    paddingVertical: 12,
-    borderBottomWidth: 2,
-    borderBottomColor: 'transparent',
-  },
-  tabSelected: { borderBottomColor: Palette.primary },
-  tabText: inter(14, 600, Palette.textMuted),
-  tabTextSelected: inter(14, 600, Palette.primary),
   content: { padding: 16, gap: 16, paddingBottom: 32 },
   baseBox: {
     flexDirection: 'row',

@@ -1,28 +1,24 @@
-import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { errorText } from '@/core/api/api_exception';
+import { errorText, isCancellation } from '@/core/api/api_exception';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
+import { NumberCategory } from '@/shared/models/number_category';
 import { AppSnackbar } from '@/shared/widgets/app_snackbar';
 import { AppTextField } from '@/shared/widgets/app_text_field';
 import { showBottomSheet } from '@/shared/widgets/bottom_sheet';
 import { MainButton } from '@/shared/widgets/buttons';
 import { useMounted } from '@/shared/widgets/use_mounted';
+import { AppPressable } from '@/shared/widgets/press_guard';
 
 import type { CallerDbRepository } from './caller_db_repository';
 
 const TITLE = 'Сообщить о номере';
 
 /** The sheet's categories in chip order; here alone "unknown" reads "Другое". */
-export const REPORT_CATEGORIES: readonly { readonly code: string; readonly label: string }[] = [
-  { code: 'collector', label: 'Коллектор' },
-  { code: 'bank', label: 'Банк' },
-  { code: 'mfo', label: 'МФО' },
-  { code: 'bailiff', label: 'Судебный пристав' },
-  { code: 'scam', label: 'Мошенник' },
-  { code: 'unknown', label: 'Другое' },
-];
+export const REPORT_CATEGORIES: readonly { readonly code: string; readonly label: string }[] =
+  NumberCategory.values.map((c) => ({ code: c.code, label: c.reportLabel }));
 
 export interface ReportSheetProps {
   /** The number to fill in; none leaves the field empty. */
@@ -49,13 +45,11 @@ function ReportSheet({
   const [comment, setComment] = useState('');
   const [category, setCategory] = useState('collector');
   const [sending, setSending] = useState(false);
-  const sendingNow = useRef(false);
   const mounted = useMounted();
 
   const submit = async () => {
     const trimmed = number.trim();
-    if (trimmed === '' || sendingNow.current) return;
-    sendingNow.current = true;
+    if (trimmed === '') return;
     setSending(true);
     try {
       await repository.report(trimmed, category, orgName.trim() || null, comment.trim() || null);
@@ -64,9 +58,9 @@ function ReportSheet({
       AppSnackbar.success('Номер сообщён — спасибо!');
       onDone();
     } catch (error) {
-      if (mounted.current) AppSnackbar.error(`Ошибка: ${errorText(error)}`);
+      if (mounted.current && !isCancellation(error))
+        AppSnackbar.error(`Ошибка: ${errorText(error)}`);
     } finally {
-      sendingNow.current = false;
       if (mounted.current) setSending(false);
     }
   };
@@ -89,7 +83,7 @@ function ReportSheet({
         {REPORT_CATEGORIES.map((c) => {
           const selected = c.code === category;
           return (
-            <Pressable
+            <AppPressable
               key={c.code}
               role="radio"
               aria-label={c.label}
@@ -102,7 +96,7 @@ function ReportSheet({
               ]}
             >
               <Text style={selected ? styles.chipTextSelected : styles.chipText}>{c.label}</Text>
-            </Pressable>
+            </AppPressable>
           );
         })}
       </View>
@@ -119,7 +113,7 @@ function ReportSheet({
         multiline
         numberOfLines={2}
       />
-      <MainButton label="Отправить" busy={sending} onPress={() => void submit()} />
+      <MainButton label="Отправить" busy={sending} onPress={() => submit()} />
     </View>
   );
 }

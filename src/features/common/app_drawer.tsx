@@ -23,7 +23,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Routes, type RoutePath } from '@/core/router/redirect';
-import { Palette, withOpacity } from '@/core/theme/palette';
+import { Palette, scrim, withOpacity } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 import { authControllerProvider } from '@/features/auth/auth_controller';
 import { pushBackLayer } from '@/shared/widgets/back_stack';
@@ -271,7 +271,7 @@ export const DrawerFrame = forwardRef<DrawerHandle, DrawerFrameProps>(function D
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  scrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  scrim: { ...StyleSheet.absoluteFill, backgroundColor: scrim(0.54) },
   panel: {
     position: 'absolute',
     top: 0,

@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useAtom, useAtomValue } from 'jotai';
 import { useRef, type ComponentType } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RoutePath } from '@/core/router/redirect';
@@ -17,12 +17,12 @@ import { useSnackbarClearance } from '@/shared/widgets/app_snackbar';
 import type { IconName } from '@/shared/widgets/empty_state';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 import { ScreenShownContext } from '@/shared/widgets/screen_shown';
+import { useTabKeys } from '@/shared/widgets/tab_bar';
 
 import { AppDrawer, DrawerFrame, type DrawerHandle } from './app_drawer';
 import { AppIcon } from '@/shared/widgets/app_icon';
-import { homeTabProvider } from './home_tab';
-
-export { homeTabProvider } from './home_tab';
+import { homeTabProvider } from '@/core/router/home_tab';
+import { AppPressable } from '@/shared/widgets/press_guard';
 
 interface Tab {
   readonly label: string;
@@ -54,13 +54,18 @@ function BottomBar({
   const insets = useSafeAreaInsets();
   // The app's messages appear above the bar, never over its tabs.
   useSnackbarClearance(BAR_HEIGHT + 1 + insets.bottom);
+  const keyboard = useTabKeys(tabs.length, selected, onSelect);
   return (
-    <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+    <View
+      style={[styles.bar, { paddingBottom: insets.bottom }]}
+      accessibilityRole="tablist"
+      aria-label="Разделы"
+    >
       {tabs.map((tab, i) => {
         const isSelected = i === selected;
         const color = isSelected ? Palette.primary : Palette.textMuted;
         return (
-          <Pressable
+          <AppPressable
             key={tab.label}
             accessibilityRole="tab"
             accessibilityLabel={tab.label}
@@ -68,6 +73,7 @@ function BottomBar({
             aria-selected={isSelected}
             onPress={() => onSelect(i)}
             style={styles.item}
+            {...keyboard(i)}
           >
             <AppIcon name={isSelected ? tab.selectedIcon : tab.icon} size={24} color={color} />
             <Text
@@ -76,7 +82,7 @@ function BottomBar({
             >
               {tab.label}
             </Text>
-          </Pressable>
+          </AppPressable>
         );
       })}
     </View>

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { ownValue } from '@/core/utils/own_value';
 import { AppTheme } from '@/core/theme/app_theme';
 import { tintedText } from '@/core/theme/contrast';
 import { Palette, withOpacity } from '@/core/theme/palette';
@@ -27,6 +28,11 @@ const TYPE_ICONS: Readonly<Record<string, IconName>> = {
   EMAIL: 'email-outline',
 };
 const OTHER_ICON: IconName = 'message-outline';
+
+/** The icon of a contact's channel; a speech bubble for every other channel. */
+export function commIcon(type: string): IconName {
+  return ownValue(TYPE_ICONS, type) ?? OTHER_ICON;
+}
 
 function riskColor(level: RiskLevel | null): string {
   switch (level) {
@@ -56,7 +62,7 @@ export interface CommCardProps {
  * unselects it (it is then a checkbox); a long press starts selecting.
  */
 export function CommCard({ comm, selected, onPress, onLongPress }: CommCardProps) {
-  const icon = TYPE_ICONS[comm.type] ?? OTHER_ICON;
+  const icon = commIcon(comm.type);
   const selecting = selected !== null;
   return (
     <AppPressable

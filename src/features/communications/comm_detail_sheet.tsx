@@ -1,3 +1,4 @@
+import { NumberCategory } from '@/shared/models/number_category';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { tintedText } from '@/core/theme/contrast';
@@ -10,7 +11,7 @@ import { showBottomSheet } from '@/shared/widgets/bottom_sheet';
 import { OutlinedAppButton } from '@/shared/widgets/buttons';
 
 import { durationText, readAnalysis, riskWords } from './comm_evidence';
-import { CommType, SenderCategory } from './comm_repository';
+import { CommType } from './comm_repository';
 
 /** The violation's colour, as on its card. */
 const RED = Palette.danger;
@@ -73,7 +74,7 @@ export function CommDetail({ comm, onClose }: { comm: Communication; onClose: ()
         <Line label="Дата и время" value={Formatters.dateTime(comm.communicatedAt)} />
         <Line label="Канал" value={CommType.fromCode(comm.type)?.label ?? comm.type} />
         <Line label="Отправитель" value={comm.sender || '—'} />
-        <Line label="Категория" value={SenderCategory.labelOf(comm.senderCategory)} />
+        <Line label="Категория" value={NumberCategory.labelOf(comm.senderCategory)} />
         <Line label="Организация" value={org || 'не указана'} />
         {duration !== null ? <Line label="Длительность" value={duration} /> : null}
         <Line label="Уровень риска" value={risk ?? 'не оценён'} />

@@ -1,8 +1,9 @@
+import { NumberCategory } from '@/shared/models/number_category';
 import { Formatters } from '@/core/utils/formatters';
 import type { PdfTable } from '@/platform/file_export/port';
 import type { Communication } from '@/shared/models/communication';
 
-import { CommType, RiskLevel, SenderCategory } from './comm_repository';
+import { CommType, RiskLevel } from './comm_repository';
 
 /** The service's analysis of a contact, as far as it can be read; every part may be missing. */
 export interface CommAnalysis {
@@ -203,7 +204,7 @@ export function logRow(comm: Communication): LogRow {
     dateTime: Formatters.dateTime(comm.communicatedAt),
     channel: CommType.fromCode(comm.type)?.label ?? comm.type,
     sender: comm.sender,
-    category: SenderCategory.labelOf(comm.senderCategory),
+    category: NumberCategory.labelOf(comm.senderCategory),
     organisation: comm.senderOrg ?? '',
     content: comm.content,
     duration: durationText(comm.durationSec) ?? '',

@@ -1,12 +1,14 @@
 import { Json } from '@/core/utils/json';
 
-import { CommPayload, CommType, SenderCategory } from './comm_repository';
+import { NumberCategory } from '@/shared/models/number_category';
+
+import { CommPayload, CommType } from './comm_repository';
 
 /** What the record form holds while it is open. */
 export interface CommFormValues {
   readonly type: CommType;
   readonly sender: string;
-  readonly category: SenderCategory;
+  readonly category: NumberCategory;
   readonly org: string;
   readonly content: string;
   /** Kept, and sent, whatever the type: only its field is hidden for channels other than calls. */
@@ -18,7 +20,7 @@ export function initialCommValues(now: Date = new Date()): CommFormValues {
   return {
     type: CommType.call,
     sender: '',
-    category: SenderCategory.collector,
+    category: NumberCategory.collector,
     org: '',
     content: '',
     duration: '',

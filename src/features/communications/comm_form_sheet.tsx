@@ -2,10 +2,11 @@ import { useAtomValue } from 'jotai';
 import { useCallback, useState } from 'react';
 import { Keyboard, StyleSheet, Text, View } from 'react-native';
 
-import { ApiException } from '@/core/api/api_exception';
+import { ApiException, isCancellation } from '@/core/api/api_exception';
 import { Palette } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 import { Formatters } from '@/core/utils/formatters';
+import { NumberCategory } from '@/shared/models/number_category';
 import { AppSnackbar } from '@/shared/widgets/app_snackbar';
 import { AppTextField } from '@/shared/widgets/app_text_field';
 import { showBottomSheet } from '@/shared/widgets/bottom_sheet';
@@ -25,14 +26,14 @@ import {
   type CommFormErrors,
   type CommFormValues,
 } from './comm_form_model';
-import { CommType, communicationsProvider, SenderCategory } from './comm_repository';
+import { CommType, communicationsProvider } from './comm_repository';
 import { heading } from '@/shared/widgets/accessibility';
 
 const TITLE = 'Новая запись общения';
 
 /** The label of a sender category; a text not in the list, and none, read "Неизвестно". */
 export function categoryLabel(code: string | null | undefined): string {
-  return SenderCategory.labelOf(code);
+  return NumberCategory.labelOf(code);
 }
 
 /** The form in which the user records a new contact. */
@@ -95,7 +96,7 @@ function CommForm({ onSaved }: { onSaved: () => void }) {
       onSaved();
       AppSnackbar.success('Запись добавлена');
     } catch (error) {
-      if (!mounted.current) return;
+      if (!mounted.current || isCancellation(error)) return;
       AppSnackbar.error(
         error instanceof ApiException ? error.message : 'Не удалось сохранить запись.',
       );
@@ -129,7 +130,7 @@ function CommForm({ onSaved }: { onSaved: () => void }) {
       />
       <Dropdown
         label="Категория номера"
-        options={SenderCategory.values}
+        options={NumberCategory.values}
         selected={values.category}
         labelOf={(c) => c.label}
         onSelect={(c) => set('category', c)}
@@ -163,12 +164,7 @@ function CommForm({ onSaved }: { onSaved: () => void }) {
         value={Formatters.dateTime(values.at)}
         onPress={pickDateTime}
       />
-      <MainButton
-        label="Сохранить"
-        busy={saving}
-        onPress={() => void submit()}
-        style={styles.save}
-      />
+      <MainButton label="Сохранить" busy={saving} onPress={() => submit()} style={styles.save} />
 
       {/* Mounted only while open, so that each modal is stacked above the sheet (the web build
           layers modals in the order they are mounted). */}

@@ -46,36 +46,6 @@ export class CommType {
   }
 }
 
-/** Who the sender is: the number categories shared with caller identification. */
-export class SenderCategory {
-  private constructor(
-    readonly code: string,
-    readonly label: string,
-  ) {}
-
-  static readonly collector = new SenderCategory('collector', 'Коллектор');
-  static readonly bank = new SenderCategory('bank', 'Банк');
-  static readonly mfo = new SenderCategory('mfo', 'МФО');
-  static readonly bailiff = new SenderCategory('bailiff', 'Судебный пристав');
-  static readonly scam = new SenderCategory('scam', 'Мошенник');
-  static readonly unknown = new SenderCategory('unknown', 'Неизвестно');
-
-  /** In the order of the form's drop-down. */
-  static readonly values: readonly SenderCategory[] = [
-    SenderCategory.collector,
-    SenderCategory.bank,
-    SenderCategory.mfo,
-    SenderCategory.bailiff,
-    SenderCategory.scam,
-    SenderCategory.unknown,
-  ];
-
-  /** The label of a category; a text not in the list, and none, read "Неизвестно". */
-  static labelOf(code: string | null | undefined): string {
-    return (SenderCategory.values.find((c) => c.code === code) ?? SenderCategory.unknown).label;
-  }
-}
-
 /** The service's assessment of a contact; the list shows it as a coloured dot. */
 export class RiskLevel {
   private constructor(

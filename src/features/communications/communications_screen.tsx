@@ -1,28 +1,20 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
-import { FAB } from 'react-native-paper';
+import { useCallback, useMemo, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { errorText } from '@/core/api/api_exception';
 import { LoadState } from '@/core/providers/load_state';
-import { Palette, withOpacity } from '@/core/theme/palette';
-import { inter } from '@/core/theme/typography';
+import { Palette } from '@/core/theme/palette';
 import { ComplaintFromLog } from '@/features/documents/complaint_from_log';
 import type { Communication } from '@/shared/models/communication';
+import { AppFab } from '@/shared/widgets/app_fab';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { ErrorView } from '@/shared/widgets/error_view';
 import { floating } from '@/shared/widgets/focus_ring';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 import { pullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { useRefreshing } from '@/shared/widgets/use_refreshing';
+import { TabBar, type TabItem } from '@/shared/widgets/tab_bar';
 
 import { CommCard } from './comm_card';
 import { CommDetailSheet } from './comm_detail_sheet';
@@ -34,9 +26,9 @@ import { LogExportSheet } from './log_export_sheet';
 import { useSelection } from './use_selection';
 
 /** The filter's choices: none (all records), then the channels that have a chip. */
-const FILTERS: readonly { readonly label: string; readonly code: string | null }[] = [
-  { label: 'Все', code: null },
-  ...CommType.filterable.map((t) => ({ label: t.filterLabel ?? t.label, code: t.code })),
+const FILTER_TABS: readonly TabItem<string | null>[] = [
+  { label: 'Все', key: null },
+  ...CommType.filterable.map((t) => ({ label: t.filterLabel ?? t.label, key: t.code })),
 ];
 
 /** The records of one channel, in the order received; none keeps them all. */
@@ -57,18 +49,8 @@ export function CommunicationsScreen() {
 
   const { refreshing, refresh } = useRefreshing(() => notifier.refresh());
 
-  // One sheet at a time: a second tap while one is coming up must not open another over it.
-  const sheetOpen = useRef(false);
-  const oneSheet = useCallback(async (open: () => Promise<unknown>) => {
-    if (sheetOpen.current) return;
-    sheetOpen.current = true;
-    try {
-      await open();
-    } finally {
-      sheetOpen.current = false;
-    }
-  }, []);
-  const openForm = useCallback(() => oneSheet(() => CommFormSheet.show()), [oneSheet]);
+  // The pressable that opens the form holds its next tap until the sheet has closed.
+  const openForm = useCallback(() => CommFormSheet.show(), []);
 
   const list = LoadState.valueOf(state);
   const shown = useMemo(() => (list ? filterCommunications(list, filter) : []), [list, filter]);
@@ -83,31 +65,29 @@ export function CommunicationsScreen() {
         selection.toggle(comm.id);
         return undefined;
       }
-      return oneSheet(() => CommDetailSheet.show(comm));
+      return CommDetailSheet.show(comm);
     },
-    [selection, oneSheet],
+    [selection],
   );
 
   const complain = useCallback(
     () =>
-      oneSheet(() =>
-        ComplaintFromLog.show(store, {
-          description: complaintText(chosen),
-          organisation: commonOrganisation(chosen),
-          count: chosen.length,
-        }),
-      ),
-    [oneSheet, store, chosen],
+      ComplaintFromLog.show(store, {
+        description: complaintText(chosen),
+        organisation: commonOrganisation(chosen),
+        count: chosen.length,
+      }),
+    [store, chosen],
   );
   const exportLog = useCallback(
     // The selected records, or the whole log when none is selected.
-    () => oneSheet(() => LogExportSheet.show(store, chosen.length > 0 ? chosen : (list ?? []))),
-    [oneSheet, store, chosen, list],
+    () => LogExportSheet.show(store, chosen.length > 0 ? chosen : (list ?? [])),
+    [store, chosen, list],
   );
 
   let body;
   if (state.kind === 'error') {
-    body = <ErrorView message={errorText(state.error)} onRetry={() => void notifier.refresh()} />;
+    body = <ErrorView message={errorText(state.error)} onRetry={() => notifier.refresh()} />;
   } else if (list === undefined) {
     body = (
       <View style={styles.center}>
@@ -136,7 +116,7 @@ export function CommunicationsScreen() {
             title="Записей нет"
             subtitle="Фиксируйте звонки и сообщения коллекторов, чтобы защитить свои права"
             actionLabel="Записать общение"
-            onAction={() => void openForm()}
+            onAction={() => openForm()}
           />
         }
         refreshControl={pullToRefresh(() => void refresh(), refreshing)}
@@ -149,7 +129,13 @@ export function CommunicationsScreen() {
   return (
     <View style={styles.screen}>
       <ScreenAppBar title="Коллекторы" />
-      <FilterTabs selected={filter} onSelect={setFilter} />
+      <TabBar
+        look="chips"
+        label="Канал связи"
+        tabs={FILTER_TABS}
+        selected={filter}
+        onSelect={setFilter}
+      />
       {hasRecords ? (
         <EvidenceBar
           selecting={selection.active}
@@ -164,57 +150,17 @@ export function CommunicationsScreen() {
         />
       ) : null}
       <View style={styles.body}>{body}</View>
-      <FAB
+      <AppFab
         {...floating}
         icon="plus"
         label="Записать"
         accessibilityLabel="Записать"
-        onPress={() => void openForm()}
+        onPress={() => openForm()}
         style={styles.fab}
         color={Palette.onPrimary}
         uppercase={false}
         theme={fabTheme}
       />
-    </View>
-  );
-}
-
-/** The row of channel chips; the filter works on the list already loaded. */
-function FilterTabs({
-  selected,
-  onSelect,
-}: {
-  selected: string | null;
-  onSelect: (code: string | null) => void;
-}) {
-  return (
-    <View style={styles.filterBar}>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.filterRow}
-        role="tablist"
-      >
-        {FILTERS.map((f) => {
-          const isSelected = f.code === selected;
-          return (
-            <Pressable
-              key={f.label}
-              onPress={() => onSelect(f.code)}
-              role="tab"
-              aria-label={f.label}
-              aria-selected={isSelected}
-              style={({ pressed }) => [
-                styles.chip,
-                isSelected ? styles.chipSelected : null,
-                pressed ? styles.chipPressed : null,
-              ]}
-            >
-              <Text style={isSelected ? styles.chipTextSelected : styles.chipText}>{f.label}</Text>
-            </Pressable>
-          );
-        })}
-      </ScrollView>
     </View>
   );
 }
@@ -231,26 +177,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.background },
   body: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  filterBar: { flexGrow: 0 },
-  filterRow: { paddingHorizontal: 16, paddingVertical: 8, gap: 8 },
-  chip: {
-    // Grows with large text instead of cutting its label.
-    minHeight: 34,
-    paddingVertical: 6,
-    justifyContent: 'center',
-    paddingHorizontal: 14,
-    backgroundColor: Palette.surface,
-    borderColor: Palette.outline,
-    borderWidth: 1,
-    borderRadius: 17,
-  },
-  chipPressed: { opacity: 0.7 },
-  chipSelected: {
-    backgroundColor: withOpacity(Palette.primary, 0.15),
-    borderColor: Palette.primary,
-  },
-  chipText: inter(13, 600, Palette.textMuted),
-  chipTextSelected: inter(13, 600, Palette.primary),
   listContent: { padding: 16, paddingBottom: 96 },
   emptyContent: { flexGrow: 1, paddingBottom: 80 },
   separator: { height: 12 },

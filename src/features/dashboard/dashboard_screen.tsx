@@ -13,11 +13,11 @@ import {
 import type { LoadState } from '@/core/providers/load_state';
 import { Routes } from '@/core/router/redirect';
 import { legibleOn } from '@/core/theme/contrast';
-import { Palette, withOpacity } from '@/core/theme/palette';
+import { Ink, Palette, withOpacity } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 import { Formatters } from '@/core/utils/formatters';
 import { authControllerProvider } from '@/features/auth/auth_controller';
-import { homeTabProvider } from '@/features/common/home_tab';
+import { homeTabProvider } from '@/core/router/home_tab';
 import { debtsProvider } from '@/features/debts/debt_repository';
 import {
   notificationsProvider,
@@ -331,11 +331,11 @@ const styles = StyleSheet.create({
     padding: 4,
     borderRadius: 999,
     // `danger` darkened as little as the white figures need for their contrast.
-    backgroundColor: legibleOn(Palette.danger, '#FFFFFF'),
+    backgroundColor: legibleOn(Palette.danger, Ink.white),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { ...inter(10, 700, '#FFFFFF'), lineHeight: 12, textAlign: 'center' },
+  badgeText: { ...inter(10, 700, Ink.white), lineHeight: 12, textAlign: 'center' },
 
   summaryCard: {
     padding: 20,

@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
 
-import { ApiException } from '@/core/api/api_exception';
+import { ApiException, isCancellation } from '@/core/api/api_exception';
 import { Palette } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 import { Formatters } from '@/core/utils/formatters';
@@ -77,7 +77,7 @@ function DebtForm({ debt, onClose }: { debt: Debt | null; onClose: () => void })
       onClose();
       AppSnackbar.success(isEdit ? 'Долг обновлён' : 'Долг добавлен');
     } catch (error) {
-      if (!mounted.current) return;
+      if (!mounted.current || isCancellation(error)) return;
       AppSnackbar.error(
         error instanceof ApiException ? error.message : 'Не удалось сохранить долг.',
       );
@@ -163,7 +163,7 @@ function DebtForm({ debt, onClose }: { debt: Debt | null; onClose: () => void })
       />
       <MainButton
         label={isEdit ? 'Сохранить' : 'Добавить долг'}
-        onPress={() => void submit()}
+        onPress={() => submit()}
         busy={saving}
         style={styles.submit}
       />

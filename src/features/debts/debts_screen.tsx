@@ -1,14 +1,14 @@
 import { useAtomValue } from 'jotai';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
-import { FAB } from 'react-native-paper';
 
-import { errorText } from '@/core/api/api_exception';
+import { errorText, isCancellation } from '@/core/api/api_exception';
 import { AppTheme } from '@/core/theme/app_theme';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 import { Formatters } from '@/core/utils/formatters';
 import type { Debt } from '@/shared/models/debt';
+import { AppFab } from '@/shared/widgets/app_fab';
 import { AppSnackbar } from '@/shared/widgets/app_snackbar';
 import { confirm } from '@/shared/widgets/confirm_dialog';
 import { LoadStateBody } from '@/shared/widgets/load_state_body';
@@ -42,19 +42,10 @@ export function DebtsScreen() {
   const state = useAtomValue(debtsProvider);
   const notifier = useAtomValue(debtsProvider.notifier);
   const mounted = useMounted();
-  const sheetOpen = useRef(false);
   const [deleting, setDeleting] = useState<ReadonlySet<string>>(new Set());
 
-  const openForm = useCallback(async (debt?: Debt) => {
-    // A second tap while the sheet is coming up must not open another one.
-    if (sheetOpen.current) return;
-    sheetOpen.current = true;
-    try {
-      await DebtFormSheet.show(debt);
-    } finally {
-      sheetOpen.current = false;
-    }
-  }, []);
+  // The pressable that opens the form holds its next tap until the sheet has closed.
+  const openForm = useCallback((debt?: Debt) => DebtFormSheet.show(debt), []);
 
   const refresh = useCallback(() => void notifier.refresh(), [notifier]);
 
@@ -72,7 +63,7 @@ export function DebtsScreen() {
         await notifier.remove(debt.id);
         if (mounted.current) AppSnackbar.success('Долг удалён');
       } catch (error) {
-        if (mounted.current) AppSnackbar.error(errorText(error));
+        if (mounted.current && !isCancellation(error)) AppSnackbar.error(errorText(error));
       } finally {
         if (mounted.current) {
           setDeleting((ids) => {
@@ -99,7 +90,7 @@ export function DebtsScreen() {
           title="Долгов пока нет"
           subtitle="Добавьте свой первый долг, чтобы держать его под контролем"
           actionLabel="Добавить долг"
-          onAction={() => void openForm()}
+          onAction={() => openForm()}
         />
       }
     >
@@ -111,8 +102,8 @@ export function DebtsScreen() {
             <DebtCard
               debt={item}
               deleting={deleting.has(item.id)}
-              onOpen={() => void openForm(item)}
-              onDelete={() => void remove(item)}
+              onOpen={() => openForm(item)}
+              onDelete={() => remove(item)}
             />
           )}
           ItemSeparatorComponent={Gap}
@@ -130,13 +121,13 @@ export function DebtsScreen() {
       <View style={styles.fill} {...focusList}>
         {body}
       </View>
-      <FAB
+      <AppFab
         {...floating}
         icon="plus"
         style={styles.fab}
         color={Palette.onPrimary}
         customSize={56}
-        onPress={() => void openForm()}
+        onPress={() => openForm()}
         accessibilityLabel="Добавить долг"
       />
     </View>
@@ -150,8 +141,8 @@ function Gap() {
 interface DebtCardProps {
   debt: Debt;
   deleting: boolean;
-  onOpen: () => void;
-  onDelete: () => void;
+  onOpen: () => unknown;
+  onDelete: () => unknown;
 }
 
 function DebtCard({ debt, deleting, onOpen, onDelete }: DebtCardProps) {

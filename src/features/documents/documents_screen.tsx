@@ -1,11 +1,12 @@
 import { useRouter } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Routes } from '@/core/router/redirect';
 import { Palette } from '@/core/theme/palette';
 import type { LegalTemplate } from '@/shared/models/legal';
+import { TabBar } from '@/shared/widgets/tab_bar';
 import { AppSnackbar } from '@/shared/widgets/app_snackbar';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 import { useUndoableDelete } from '@/shared/widgets/undoable_delete';
@@ -15,7 +16,7 @@ import { DocumentsController } from './documents_controller';
 import { GenerateSheet } from './generate_sheet';
 import { MyDocsTab } from './my_docs_tab';
 import { openDocumentFile, urlOpenerProvider } from './open_document';
-import { TabBar, TabPages, useTabPager } from './tab_pager';
+import { TabPages, useTabPager } from './tab_pager';
 import { TemplatesTab } from './templates_tab';
 import { useInForeground } from './use_in_foreground';
 
@@ -24,6 +25,7 @@ export const PENDING_RELOAD_MS = 3000;
 
 const TABS = ['Шаблоны', 'Мои документы'] as const;
 const MY_DOCS = 1;
+const TAB_ITEMS = TABS.map((label, index) => ({ key: index, label }));
 
 /** Templates to pick from and the user's documents, with generation, opening and deletion. */
 export function DocumentsScreen() {
@@ -40,8 +42,6 @@ export function DocumentsScreen() {
   const pager = useTabPager(TABS.length);
   const { tab, selectTab } = pager;
   const foreground = useInForeground();
-  const opening = useRef(false);
-  const sheetOpen = useRef(false);
   // A deleted document leaves the list at once; "Отменить" brings it back for a while.
   const { hidden, remove } = useUndoableDelete((id) => controller.deleteDocument(id));
   const shownDocuments = useMemo(
@@ -66,33 +66,21 @@ export function DocumentsScreen() {
 
   const showGenerateSheet = useCallback(
     async (template: LegalTemplate) => {
-      // A second tap while the sheet is coming up must not open another one.
-      if (sheetOpen.current) return;
-      sheetOpen.current = true;
+      // The card holds its next tap until the sheet has closed.
       const valid = controller.outcomeGuard();
-      try {
-        await GenerateSheet.show(template, controller.repositoryNow(), () => {
-          if (!valid()) return;
-          selectTab(MY_DOCS);
-          void controller.load();
-        });
-      } finally {
-        sheetOpen.current = false;
-      }
+      await GenerateSheet.show(template, controller.repositoryNow(), () => {
+        if (!valid()) return;
+        selectTab(MY_DOCS);
+        void controller.load();
+      });
     },
     [controller, selectTab],
   );
 
   const openDoc = useCallback(
     async (url: string) => {
-      if (opening.current) return;
-      opening.current = true;
-      try {
-        const problem = await openDocumentFile(opener, url);
-        if (problem !== null && mounted.current) AppSnackbar.error(problem);
-      } finally {
-        opening.current = false;
-      }
+      const problem = await openDocumentFile(opener, url);
+      if (problem !== null && mounted.current) AppSnackbar.error(problem);
     },
     [opener, mounted],
   );
@@ -105,18 +93,14 @@ export function DocumentsScreen() {
     </View>
   );
   const pages = [
-    loading ? (
-      spinner
-    ) : (
-      <TemplatesTab templates={templates} onPick={(t) => void showGenerateSheet(t)} />
-    ),
+    loading ? spinner : <TemplatesTab templates={templates} onPick={(t) => showGenerateSheet(t)} />,
     loading ? (
       spinner
     ) : (
       <MyDocsTab
         documents={shownDocuments}
-        onRefresh={() => void controller.load()}
-        onOpen={(url) => void openDoc(url)}
+        onRefresh={() => controller.load()}
+        onOpen={(url) => openDoc(url)}
         onDelete={(d) => remove(d.id, d.name)}
       />
     ),
@@ -125,7 +109,12 @@ export function DocumentsScreen() {
   return (
     <View style={styles.screen}>
       <ScreenAppBar title="Юридические документы" onBack={back} />
-      <TabBar labels={TABS} selected={tab} onSelect={(index) => selectTab(index)} />
+      <TabBar
+        label="Разделы документов"
+        tabs={TAB_ITEMS}
+        selected={tab}
+        onSelect={(index) => selectTab(index)}
+      />
       <TabPages pager={pager} labels={TABS} pages={pages} testID="documents" />
     </View>
   );

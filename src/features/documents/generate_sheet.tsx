@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
 
-import { errorText } from '@/core/api/api_exception';
+import { errorText, isCancellation } from '@/core/api/api_exception';
 import { Palette } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 import { profileRepositoryProvider } from '@/features/profile/profile_repository';
@@ -66,8 +66,6 @@ function GenerateForm({
   /** The fields the user has typed in (or cleared): the profile never writes over them. */
   const touched = useRef(new Set<string>());
   const [generating, setGenerating] = useState(false);
-  // Set at once, so that a second tap before the busy form is drawn sends nothing.
-  const busy = useRef(false);
   const inputs = useRef(new Map<string, TextInput | null>());
   const mounted = useMounted();
   const profiles = useAtomValue(profileRepositoryProvider);
@@ -89,22 +87,21 @@ function GenerateForm({
     return () => controller.abort();
   }, [profiles, keysText, mounted]);
 
+  // The button holds a second tap until the generation is answered.
   const generate = async () => {
-    if (busy.current) return;
     const check = checkGeneration(template, values);
     if (!check.ok) {
       AppSnackbar.error(check.message);
       return;
     }
-    busy.current = true;
     setGenerating(true);
     try {
       await repository.generate(template.type, check.fields);
       if (mounted.current) onGenerated();
     } catch (error) {
-      if (mounted.current) AppSnackbar.error(`Ошибка: ${errorText(error)}`);
+      if (mounted.current && !isCancellation(error))
+        AppSnackbar.error(`Ошибка: ${errorText(error)}`);
     } finally {
-      busy.current = false;
       if (mounted.current) setGenerating(false);
     }
   };
@@ -146,7 +143,7 @@ function GenerateForm({
       <MainButton
         label="Создать документ"
         busy={generating}
-        onPress={() => void generate()}
+        onPress={() => generate()}
         style={styles.submit}
       />
     </View>

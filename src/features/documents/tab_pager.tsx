@@ -1,17 +1,12 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import {
-  Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-
-import { Palette, withOpacity } from '@/core/theme/palette';
-import { inter } from '@/core/theme/typography';
 
 /** The page shown and the way to show another: by the tab bar, or by swiping. */
 export interface TabPager {
@@ -83,38 +78,6 @@ export function useTabPager(count: number): TabPager {
   };
 }
 
-/** The row of tabs; the selected one is underlined. */
-export function TabBar({
-  labels,
-  selected,
-  onSelect,
-}: {
-  labels: readonly string[];
-  selected: number;
-  onSelect: (index: number) => void;
-}) {
-  return (
-    <View style={styles.tabBar} role="tablist">
-      {labels.map((label, index) => {
-        const isSelected = index === selected;
-        return (
-          <Pressable
-            key={label}
-            role="tab"
-            aria-label={label}
-            aria-selected={isSelected}
-            onPress={() => onSelect(index)}
-            style={({ pressed }) => [styles.tab, pressed && styles.tabPressed]}
-          >
-            <Text style={isSelected ? styles.tabLabelSelected : styles.tabLabel}>{label}</Text>
-            <View style={[styles.tabLine, isSelected && styles.tabLineSelected]} />
-          </Pressable>
-        );
-      })}
-    </View>
-  );
-}
-
 /** The pages side by side, paged by swiping; the page off screen is hidden from readers. */
 export function TabPages({
   pager,
@@ -164,17 +127,6 @@ export function TabPages({
 }
 
 const styles = StyleSheet.create({
-  tabBar: {
-    flexDirection: 'row',
-    borderBottomWidth: 1,
-    borderBottomColor: Palette.outline,
-  },
-  tab: { flex: 1, alignItems: 'center', paddingTop: 14 },
-  tabPressed: { backgroundColor: withOpacity(Palette.primary, 0.06) },
-  tabLabel: inter(14, 600, Palette.textMuted),
-  tabLabelSelected: inter(14, 600, Palette.primary),
-  tabLine: { alignSelf: 'stretch', height: 3, marginTop: 12, backgroundColor: 'transparent' },
-  tabLineSelected: { backgroundColor: Palette.primary },
   pages: { flex: 1 },
   page: { flex: 1 },
   unmeasured: { width: '100%' },

@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type TextInput as RNTextInput } from 'react-native';
+import { StyleSheet, Text, View, type TextInput as RNTextInput } from 'react-native';
 import { Switch } from 'react-native-paper';
 
 import { errorText } from '@/core/api/api_exception';
@@ -25,6 +25,7 @@ import { useSearch } from '@/shared/widgets/use_search';
 
 import { fsspRepositoryProvider } from './fssp_repository';
 import { AppIcon } from '@/shared/widgets/app_icon';
+import { AppPressable } from '@/shared/widgets/press_guard';
 
 const RED = Palette.danger;
 const GREEN = Palette.primary;
@@ -127,7 +128,7 @@ function SearchForm({
   onlyActual: boolean;
   onOnlyActual: (value: boolean) => void;
   searching: boolean;
-  onSearch: () => void;
+  onSearch: () => unknown;
 }) {
   const [picking, setPicking] = useState(false);
   const firstNameRef = useRef<RNTextInput>(null);
@@ -167,7 +168,7 @@ function SearchForm({
         value={texts.birthDate === '' ? null : texts.birthDate}
         onPress={() => setPicking(true)}
       />
-      <Pressable
+      <AppPressable
         style={styles.switchRow}
         onPress={() => onOnlyActual(!onlyActual)}
         accessible={false}
@@ -179,7 +180,7 @@ function SearchForm({
           color={GREEN}
           accessibilityLabel={switchLabel}
         />
-      </Pressable>
+      </AppPressable>
       <MainButton label="Найти" icon="magnify" busy={searching} onPress={onSearch} />
       {picking ? (
         // Mounted only while open; it always opens on 1 January 1985, whatever the field holds.
@@ -220,7 +221,7 @@ function FsspCard({ record }: { record: FsspRecord }) {
   ];
 
   return (
-    <Pressable
+    <AppPressable
       onPress={() => setOpen((was) => !was)}
       {...copyNumber}
       accessibilityRole="button"
@@ -270,7 +271,7 @@ function FsspCard({ record }: { record: FsspRecord }) {
           ) : null}
         </View>
       ) : null}
-    </Pressable>
+    </AppPressable>
   );
 }
 

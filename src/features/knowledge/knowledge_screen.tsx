@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AppTheme } from '@/core/theme/app_theme';
 import { tintedText } from '@/core/theme/contrast';
@@ -11,6 +11,7 @@ import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 
 import { ARTICLES, CATEGORIES, type Article, type Category } from './articles';
 import { AppIcon } from '@/shared/widgets/app_icon';
+import { AppPressable } from '@/shared/widgets/press_guard';
 
 /**
  * The articles that match, in their fixed order: of the chosen category (any when `category` is
@@ -128,10 +129,10 @@ function CategoryChip({
 }: {
   label: string;
   selected: boolean;
-  onPress: () => void;
+  onPress: () => unknown;
 }) {
   return (
-    <Pressable
+    <AppPressable
       onPress={onPress}
       accessibilityRole="radio"
       accessibilityLabel={label}
@@ -143,7 +144,7 @@ function CategoryChip({
       ]}
     >
       <Text style={selected ? styles.chipTextSelected : styles.chipText}>{label}</Text>
-    </Pressable>
+    </AppPressable>
   );
 }
 
@@ -161,7 +162,7 @@ function ArticleCard({ article }: { article: Article }) {
   };
   return (
     <View style={styles.card}>
-      <Pressable
+      <AppPressable
         {...touch}
         // Named by what it shows: the category, then the title.
         accessibilityRole="button"
@@ -186,14 +187,14 @@ function ArticleCard({ article }: { article: Article }) {
           />
         </View>
         <Text style={styles.title}>{article.title}</Text>
-      </Pressable>
-      <Pressable
+      </AppPressable>
+      <AppPressable
         {...touch}
         accessible={false}
         style={[styles.cardText, pressed ? styles.pressed : null]}
       >
         <Text style={styles.text}>{open ? article.body : article.summary}</Text>
-      </Pressable>
+      </AppPressable>
     </View>
   );
 }

@@ -19,6 +19,7 @@ import { errorText } from '@/core/api/api_exception';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 import { Formatters } from '@/core/utils/formatters';
+import { ownValue } from '@/core/utils/own_value';
 import type { AppNotification } from '@/shared/models/app_notification';
 import { TextAppButton } from '@/shared/widgets/buttons';
 import { LoadStateBody } from '@/shared/widgets/load_state_body';
@@ -33,12 +34,12 @@ import { useRefreshing } from '@/shared/widgets/use_refreshing';
 
 /** The card's own colours: a dark green card, its border telling read from unread. */
 const CardColors = {
-  card: '#0D1A0F',
-  unreadBorder: '#22C55E',
-  readBorder: '#1E3A22',
-  title: '#E8F5EA',
-  muted: '#6B8F72',
-  accent: '#22C55E',
+  card: Palette.surface,
+  unreadBorder: Palette.primary,
+  readBorder: Palette.outline,
+  title: Palette.text,
+  muted: Palette.textMuted,
+  accent: Palette.primary,
 } as const;
 
 const TYPE_ICONS: Readonly<Record<string, IconName>> = {
@@ -50,7 +51,7 @@ const TYPE_ICONS: Readonly<Record<string, IconName>> = {
 
 /** The icon of a notification's type; a bell for every other type. */
 export function notificationIcon(type: string): IconName {
-  return TYPE_ICONS[type] ?? 'bell-outline';
+  return ownValue(TYPE_ICONS, type) ?? 'bell-outline';
 }
 
 /** How far, as a share of the card's width, a card must be dragged to mark it read. */
@@ -84,7 +85,6 @@ export function NotificationsScreen() {
   const notifier = useAtomValue(notificationsProvider.notifier);
   // A mark that is under way is not sent again by a second swipe or a second tap.
   const marking = useRef(new Set<string>());
-  const markingAll = useRef(false);
 
   const { refreshing, refresh } = useRefreshing(() => notifier.refresh());
 
@@ -101,16 +101,8 @@ export function NotificationsScreen() {
     [notifier],
   );
 
-  const markAllRead = useCallback(() => {
-    if (markingAll.current) return;
-    markingAll.current = true;
-    notifier
-      .markAllRead()
-      .catch(() => undefined)
-      .finally(() => {
-        markingAll.current = false;
-      });
-  }, [notifier]);
+  // The button holds a second tap until the marks are sent.
+  const markAllRead = useCallback(() => notifier.markAllRead().catch(() => undefined), [notifier]);
 
   const onRefresh = () => void refresh();
 
@@ -118,7 +110,7 @@ export function NotificationsScreen() {
     <LoadStateBody
       state={state}
       describeError={errorText}
-      onRetry={() => void notifier.refresh()}
+      onRetry={() => notifier.refresh()}
       onRefresh={onRefresh}
       refreshing={refreshing}
       isEmpty={(data) => data.items.length === 0}
@@ -160,7 +152,7 @@ export function NotificationsScreen() {
 interface NotificationListProps {
   items: readonly AppNotification[];
   onMarkRead: (id: string) => void;
-  onRefresh: () => void;
+  onRefresh: () => unknown;
   refreshing: boolean;
 }
 

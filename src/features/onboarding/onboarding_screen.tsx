@@ -145,7 +145,7 @@ function Dots({ count, current }: { count: number; current: number }) {
 }
 
 /** "Пропустить", fading out on the last slide; once faded out it is gone for taps and readers. */
-function SkipButton({ hidden, onPress }: { hidden: boolean; onPress: () => void }) {
+function SkipButton({ hidden, onPress }: { hidden: boolean; onPress: () => unknown }) {
   const [opacity] = useState(() => new Animated.Value(hidden ? 0 : 1));
   const [gone, setGone] = useState(hidden);
   useEffect(() => {
@@ -187,7 +187,6 @@ export function OnboardingScreen() {
   const [index, setIndex] = useState(0);
   const list = useRef<ScrollView>(null);
   const [offset] = useState(() => new Animated.Value(0));
-  const finishing = useRef(false);
 
   useEffect(() => {
     const id = offset.addListener(({ value }) =>
@@ -239,9 +238,8 @@ export function OnboardingScreen() {
     });
   };
 
+  // The pressables hold a second tap until the flag is written.
   const finish = async (route: RoutePath) => {
-    if (finishing.current) return;
-    finishing.current = true;
     try {
       await controller.complete();
     } catch {
@@ -261,7 +259,7 @@ export function OnboardingScreen() {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <SkipButton hidden={last} onPress={() => void finish(Routes.login)} />
+      <SkipButton hidden={last} onPress={() => finish(Routes.login)} />
       <View style={styles.pages} onLayout={onLayout}>
         <ScrollView
           ref={list}
@@ -290,10 +288,10 @@ export function OnboardingScreen() {
       <View style={[styles.actions, { marginBottom: 24 + insets.bottom }]}>
         {last ? (
           <>
-            <MainButton label="Создать аккаунт" onPress={() => void finish(Routes.register)} />
+            <MainButton label="Создать аккаунт" onPress={() => finish(Routes.register)} />
             <OutlinedAppButton
               label="У меня уже есть аккаунт"
-              onPress={() => void finish(Routes.login)}
+              onPress={() => finish(Routes.login)}
               style={styles.secondAction}
             />
           </>

@@ -4,7 +4,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -33,6 +32,7 @@ import { useMounted } from '@/shared/widgets/use_mounted';
 
 import { profileProvider } from './profile_repository';
 import { AppIcon } from '@/shared/widgets/app_icon';
+import { AppPressable } from '@/shared/widgets/press_guard';
 
 const LABELS: Readonly<Record<UserProfileKey, string>> = {
   lastName: 'Фамилия',
@@ -109,8 +109,9 @@ export function ProfileScreen() {
   const save = async () => {
     setBusy(true);
     await notifier.save(profileOf(texts));
-    if (!mounted.current) return;
     const outcome = notifier.state;
+    // A save cut short by the end of the session (the value is left loading) says nothing.
+    if (!mounted.current || notifier.isDisposed || outcome.kind === 'loading') return;
     if (outcome.kind === 'error') AppSnackbar.error(errorText(outcome.error));
     else AppSnackbar.success('Профиль сохранён');
     setBusy(false);
@@ -177,7 +178,7 @@ export function ProfileScreen() {
               <MainButton
                 label="Сохранить"
                 busy={busy}
-                onPress={() => void save()}
+                onPress={() => save()}
                 style={styles.saveButton}
               />
             </View>
@@ -199,7 +200,7 @@ export function ProfileScreen() {
             icon="logout"
             label="Выйти из аккаунта"
             color={Palette.danger}
-            onPress={() => void logout()}
+            onPress={() => logout()}
           />
         </View>
       </ScrollView>
@@ -285,11 +286,11 @@ function ActionTile({
   icon: IconName;
   label: string;
   color: string;
-  onPress: () => void;
+  onPress: () => unknown;
 }) {
   return (
     <View style={styles.tileClip}>
-      <Pressable
+      <AppPressable
         accessibilityRole="button"
         accessibilityLabel={label}
         onPress={onPress}
@@ -301,7 +302,7 @@ function ActionTile({
       >
         <AppIcon name={icon} size={20} color={color} />
         <Text style={[styles.tileLabel, { color }]}>{label}</Text>
-      </Pressable>
+      </AppPressable>
     </View>
   );
 }

@@ -1,6 +1,7 @@
-import { FakeCallStateStream } from './fake';
+import { unsupported } from '../unsupported';
 import type { CallStateStream } from './port';
 
+/** Android and the web have the call-state stream (`impl.android.ts`, `impl.web.ts`); no other platform does. */
 export function createCallStateStream(): CallStateStream {
-  return new FakeCallStateStream();
+  return unsupported<CallStateStream>('the call-state stream');
 }

@@ -1,6 +1,7 @@
-import { MemoryLocalNotifications } from './memory';
+import { unsupported } from '../unsupported';
 import type { LocalNotifications } from './port';
 
+/** Android and the web have local notifications (`impl.android.ts`, `impl.web.ts`); no other platform does. */
 export function createLocalNotifications(): LocalNotifications {
-  return new MemoryLocalNotifications();
+  return unsupported<LocalNotifications>('local notifications');
 }

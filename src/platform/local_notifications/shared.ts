@@ -1,4 +1,4 @@
-import { createLocalNotifications } from './impl';
+import { createLocalNotifications } from '@/platform/local_notifications/impl';
 import type { LocalNotifications } from './port';
 
 let instance: LocalNotifications | null = null;

@@ -1,6 +1,7 @@
-import { NodeSqlitePlatform } from './node';
+import { unsupported } from '../unsupported';
 import type { SqlitePlatform } from './port';
 
+/** Android and the web have SQLite (`impl.android.ts`, `impl.web.ts`); no other platform does. */
 export function createSqlitePlatform(): SqlitePlatform {
-  return new NodeSqlitePlatform();
+  return unsupported<SqlitePlatform>('SQLite');
 }

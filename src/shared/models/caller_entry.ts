@@ -1,6 +1,7 @@
 import { Json } from '@/core/utils/json';
 
 import { FormatError, optionalText, requiredText, textOr, type JsonObject } from './json_read';
+import { NumberCategory } from './number_category';
 
 /** The row of `caller_entries`, column by column. */
 export interface CallerEntryRow {
@@ -13,19 +14,9 @@ export interface CallerEntryRow {
   updated_at: string;
 }
 
-const CATEGORY_LABELS: Readonly<Record<string, string>> = {
-  collector: 'Коллектор',
-  bank: 'Банк',
-  mfo: 'МФО',
-  bailiff: 'Судебный пристав',
-  scam: 'Мошенник',
-};
-
 /** The label of a number category; "unknown" and any text not in the vocabulary read "Неизвестно". */
 export function categoryLabelOf(category: string): string {
-  return Object.prototype.hasOwnProperty.call(CATEGORY_LABELS, category)
-    ? CATEGORY_LABELS[category]
-    : 'Неизвестно';
+  return NumberCategory.labelOf(category);
 }
 
 // The fraction of a second of an ISO 8601 text: its digits after the milliseconds are microseconds.

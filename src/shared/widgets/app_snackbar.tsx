@@ -7,8 +7,9 @@ import { Palette } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 
 import { TextAppButton } from './buttons';
-import { floating } from './focus_ring';
+import { floating, keepFocusClear } from './focus_ring';
 import { LiveRegion } from './live_region';
+import { onUiReset } from './ui_reset';
 
 interface Shown {
   readonly id: number;
@@ -235,7 +236,13 @@ export function SnackbarHost({ placement = 'bottom' }: { placement?: 'bottom' | 
           // Said once, by the live regions above; Paper's own region would say it again.
           accessibilityLiveRegion="none"
         >
-          <View style={styles.row} testID="app-snackbar" {...floating}>
+          <View
+            style={styles.row}
+            testID="app-snackbar"
+            {...floating}
+            // Shown over the focused control, it has the list move that control clear.
+            onLayout={keepFocusClear}
+          >
             <View style={[styles.accent, { backgroundColor: shown.accent }]} />
             <Text style={styles.message}>{shown.message}</Text>
             {shown.undo ? (
@@ -261,3 +268,6 @@ const styles = StyleSheet.create({
   accent: { width: 4, height: 36, marginRight: 12, borderRadius: 2 },
   message: { ...inter(14, 400, Palette.text), flex: 1, flexWrap: 'wrap' },
 });
+
+// The hosts and the kept heights belong to mounted views, which remove them themselves.
+onUiReset(() => AppSnackbar.hide());

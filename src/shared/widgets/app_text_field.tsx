@@ -1,9 +1,11 @@
-import { forwardRef, useId, type ReactNode } from 'react';
+import { forwardRef, useId, useState, type ReactNode } from 'react';
 import {
   Platform,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
+  type LayoutChangeEvent,
   type KeyboardTypeOptions,
   type TextInput as RNTextInput,
 } from 'react-native';
@@ -44,6 +46,10 @@ export interface AppTextFieldProps {
  * decorates: it is neither a Tab stop nor read. The validator's message sits in a live region that
  * exists from the first render, so that screen readers announce the message when it appears; on
  * the web the field is marked invalid and described by it.
+ *
+ * Paper's floating label is one line, cut where the field ends. Where the label would not fit
+ * (large text, or a long label in a narrow field) it is drawn above the field instead, wrapping
+ * onto as many lines as it needs (`labelAbove`).
  */
 export const AppTextField = forwardRef<RNTextInput, AppTextFieldProps>(function AppTextField(
   { label, icon, error, right, multiline, numberOfLines, editable = true, ...rest },
@@ -51,14 +57,47 @@ export const AppTextField = forwardRef<RNTextInput, AppTextFieldProps>(function 
 ) {
   const errorId = `field-error-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
   const invalid = !!error;
+  const { fontScale } = useWindowDimensions();
+  const [fieldWidth, setFieldWidth] = useState(0);
+  const [labelWidth, setLabelWidth] = useState(0);
+  const above = labelAbove({
+    fontScale,
+    fieldWidth,
+    labelWidth,
+    adornments: (icon ? 1 : 0) + (right ? 1 : 0),
+  });
   return (
-    <View>
+    <View
+      onLayout={(e: LayoutChangeEvent) => setFieldWidth(e.nativeEvent.layout.width)}
+      testID={rest.testID ? `${rest.testID}-frame` : undefined}
+    >
+      {/* The label's width on one line at its resting size, measured out of sight. */}
+      <View style={styles.measureBox} pointerEvents="none" {...decorative}>
+        <View style={styles.measureRow}>
+          <Text
+            style={styles.measure}
+            numberOfLines={1}
+            onLayout={(e: LayoutChangeEvent) => setLabelWidth(e.nativeEvent.layout.width)}
+          >
+            {label}
+          </Text>
+        </View>
+      </View>
+      {above ? (
+        <Text
+          style={[styles.labelAbove, error ? styles.labelError : null]}
+          testID={rest.testID ? `${rest.testID}-label-above` : undefined}
+          {...decorative}
+        >
+          {label}
+        </Text>
+      ) : null}
       <TextInput
         ref={ref}
         mode="outlined"
         // The field is named once, by its accessibility label: Paper draws its floating label
         // twice (two colours cross-faded), which readers would read as well.
-        label={<Text {...decorative}>{label}</Text>}
+        label={above ? undefined : <Text {...decorative}>{label}</Text>}
         accessibilityLabel={label}
         error={!!error}
         editable={editable}
@@ -101,6 +140,27 @@ export const AppTextField = forwardRef<RNTextInput, AppTextFieldProps>(function 
   );
 });
 
+/** From this text scale on, the label always sits above the field. */
+export const LARGE_TEXT_SCALE = 1.3;
+/** What a field keeps beside its resting label: its padding, and each icon's room. */
+const FIELD_PADDING = 32;
+const ADORNMENT_WIDTH = 40;
+
+/**
+ * Whether a field's label goes above it: under large text, or when the label, measured on one
+ * line at its resting size (`labelWidth`, 0 until measured), is wider than the field leaves it.
+ */
+export function labelAbove(size: {
+  fontScale: number;
+  fieldWidth: number;
+  labelWidth: number;
+  adornments: number;
+}): boolean {
+  if (size.fontScale >= LARGE_TEXT_SCALE) return true;
+  if (size.fieldWidth <= 0 || size.labelWidth <= 0) return false;
+  return size.labelWidth > size.fieldWidth - FIELD_PADDING - size.adornments * ADORNMENT_WIDTH;
+}
+
 /** The field's invalid state and its link to the message under it, as the browser reads them. */
 function webErrorLink(invalid: boolean, errorId: string): object {
   return invalid
@@ -127,4 +187,10 @@ const styles = StyleSheet.create({
   input: { backgroundColor: Palette.inputFill },
   content: { paddingHorizontal: 16, paddingVertical: 14, ...inter(16, 400, Palette.text) },
   error: { ...inter(12, 400, Palette.danger), marginTop: 4, marginLeft: 16 },
+  labelAbove: { ...inter(14, 600, Palette.textMuted), marginBottom: 6, marginHorizontal: 4 },
+  labelError: { color: Palette.danger },
+  // Zero high and clipped: the measured label takes no room and never widens the page.
+  measureBox: { position: 'absolute', left: 0, right: 0, top: 0, height: 0, overflow: 'hidden' },
+  measureRow: { flexDirection: 'row', alignItems: 'flex-start', width: 4000 },
+  measure: { ...inter(16), lineHeight: 24 },
 });

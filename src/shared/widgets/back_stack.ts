@@ -2,6 +2,8 @@ import { router } from 'expo-router';
 import { useEffect, useEffectEvent } from 'react';
 import { BackHandler, Platform } from 'react-native';
 
+import { onUiReset } from './ui_reset';
+
 /**
  * The back action (Android's back, the browser's back, Escape on the web) closes the topmost
  * overlay first: a dialog, then a sheet, then the drawer. Only when none is open does it reach
@@ -39,12 +41,32 @@ export function pushBackLayer(kind: BackLayerKind, dismiss: () => void): () => v
   androidBack ??= BackHandler.addEventListener('hardwareBackPress', handleBack);
   browserHistory.overlayOpened();
   return () => {
+    const before = layers.length;
     layers = layers.filter((l) => l.id !== id);
     if (layers.length === 0) {
       androidBack?.remove();
       androidBack = null;
+      // Once, when the last one goes (a second call finds it gone).
+      if (before !== layers.length) browserHistory.overlaysClosed();
     }
   };
+}
+
+let quietly = false;
+
+/**
+ * Runs `close`, which closes overlays because the app moves on by itself (the end of a session,
+ * whose own navigation follows): their history entry is unmarked in place instead of left by a
+ * history move that could race that navigation.
+ */
+export function closeWithoutHistoryMove(close: () => void): void {
+  const outer = quietly;
+  quietly = true;
+  try {
+    close();
+  } finally {
+    quietly = outer;
+  }
 }
 
 /** Keeps an overlay registered while `open`; the back action then calls `dismiss`. */
@@ -67,19 +89,41 @@ export function handleBack(): boolean {
 }
 
 /**
- * The browser's back goes through its history, so an open overlay keeps one entry of its own
+ * The browser's back goes through its history, so open overlays keep one entry of their own
  * above the screen's (same address, marked in its state). Going back from it lands on the
  * screen's entry, which the app takes as a back action and hides from the router; if overlays
- * are still open, the entry is laid again. An overlay closed another way leaves its entry
- * behind: going back onto such a stale entry passes over it to the one below.
+ * are still open, the entry is laid again. When the last overlay closes another way (its own
+ * button, a tap outside it, Escape, a save), the app leaves the entry itself, once whatever the
+ * closing started has run: unless a navigation has replaced the entry or pushed one above it
+ * meanwhile, or another overlay has opened and kept it. Should an entry still be left behind
+ * (under a screen pushed as the overlay closed), going back onto it passes over it to the one
+ * below.
  */
 const MARK = '__norvantaOverlay';
 
 const browserHistory = {
   installed: false,
+  /** The app's own step back from an entry it left: its popstate is no back action. */
+  leaving: false,
 
   isMarked(state: unknown): boolean {
     return typeof state === 'object' && state !== null && MARK in state;
+  },
+
+  /** The last overlay has closed: its entry goes too, unless it went with the back action. */
+  overlaysClosed(): void {
+    if (!this.installed || !this.isMarked(window.history.state)) return;
+    if (quietly) {
+      const { [MARK]: _mark, ...underneath } = window.history.state as Record<string, unknown>;
+      window.history.replaceState(underneath, '', window.location.href);
+      return;
+    }
+    // After what the closing started (a press handler may navigate right after closing).
+    setTimeout(() => {
+      if (!this.installed || hasBackLayer() || !this.isMarked(window.history.state)) return;
+      this.leaving = true;
+      window.history.back();
+    }, 0);
   },
 
   overlayOpened(): void {
@@ -95,6 +139,13 @@ const browserHistory = {
     }
     this.installed = true;
     const onPopState = (event: PopStateEvent) => {
+      if (this.leaving) {
+        this.leaving = false;
+        event.stopImmediatePropagation();
+        // An overlay opened while the entry was being left gets one again.
+        if (hasBackLayer()) this.overlayOpened();
+        return;
+      }
       if (hasBackLayer()) {
         // Back from the overlay's entry: it closes the overlay instead of leaving the screen.
         event.stopImmediatePropagation();
@@ -121,6 +172,7 @@ const browserHistory = {
     window.addEventListener('keyup', onKeyUp, true);
     return () => {
       this.installed = false;
+      this.leaving = false;
       window.removeEventListener('popstate', onPopState, true);
       window.removeEventListener('keyup', onKeyUp, true);
     };
@@ -131,3 +183,9 @@ const browserHistory = {
 export function useBackHandling(): void {
   useEffect(() => browserHistory.install(), []);
 }
+
+onUiReset(() => {
+  layers = [];
+  androidBack?.remove();
+  androidBack = null;
+});

@@ -2,14 +2,13 @@ import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Palette } from '@/core/theme/palette';
+import { Palette, scrim } from '@/core/theme/palette';
 
 import { decorative } from './accessibility';
 import { SnackbarHost } from './app_snackbar';
 import { handleBack } from './back_stack';
 import { Backdrop, ModalWindow } from './modal_window';
 import { showOverlay } from './overlay_host';
-import { PressShieldView } from './press_guard';
 
 export interface BottomSheetProps {
   onDismiss: () => void;
@@ -48,7 +47,6 @@ export function BottomSheet({ onDismiss, children, label }: BottomSheetProps) {
         </View>
       </KeyboardAvoidingView>
       <SnackbarHost placement="top" />
-      <PressShieldView />
     </ModalWindow>
   );
 }
@@ -67,7 +65,7 @@ export function showBottomSheet<T>(
 
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.55)' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: scrim(0.55) },
   sheet: {
     backgroundColor: Palette.surface,
     borderTopLeftRadius: 24,

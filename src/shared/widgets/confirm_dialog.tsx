@@ -1,14 +1,14 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { Palette } from '@/core/theme/palette';
+import { Palette, scrim } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 
 import { heading } from './accessibility';
 import { handleBack } from './back_stack';
 import { Backdrop, ModalWindow } from './modal_window';
 import { showOverlay } from './overlay_host';
-import { PressShieldView, usePressGuard } from './press_guard';
+import { usePressGuard } from './press_guard';
 
 export interface ConfirmOptions {
   title: string;
@@ -67,14 +67,13 @@ function ConfirmDialog({
           </View>
         </View>
       </View>
-      <PressShieldView />
     </ModalWindow>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'center' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.5)' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: scrim(0.5) },
   // The toolkit's dialog: 26 from the sides, 24 of inner room, the actions at the end.
   dialog: {
     marginHorizontal: 26,

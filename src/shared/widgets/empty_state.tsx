@@ -13,7 +13,7 @@ export interface EmptyStateProps {
   title: string;
   subtitle: string;
   actionLabel?: string;
-  onAction?: () => void;
+  onAction?: () => unknown;
 }
 
 /** What a list shows when it has nothing to show. */

@@ -8,7 +8,7 @@ import { AppIcon } from './app_icon';
 
 export interface ErrorViewProps {
   message: string;
-  onRetry: () => void;
+  onRetry: () => unknown;
 }
 
 /** What a list shows when it failed to load, with a retry. */

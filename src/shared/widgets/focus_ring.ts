@@ -96,6 +96,20 @@ function keepClear(el: Element): void {
   }
 }
 
+/**
+ * Keeps the focused control clear of what floats over the list once something floating shows up
+ * or moves (a snackbar appearing over it): the list scrolls it out from under, as on a focus.
+ * Called from the floating element's layout; a control focused by a pointer stays put, except a
+ * text field, whose focus is always shown.
+ */
+export function keepFocusClear(): void {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+  const el = document.activeElement;
+  if (!(el instanceof HTMLElement) || el === document.body || el.getClientRects().length === 0)
+    return;
+  if (el.matches(':focus-visible') || showsOwnFocus(el)) keepClear(el);
+}
+
 /** Whether `el` has the keyboard's focus and shows it through the ring. */
 function ringed(el: Element | null): el is HTMLElement {
   return (

@@ -11,7 +11,7 @@ export interface LoadStateBodyProps<T> {
   state: LoadState<T>;
   /** The Russian message of a failure. */
   describeError: (error: unknown) => string;
-  onRetry: () => void;
+  onRetry: () => unknown;
   /** The pull-to-refresh action of the error, empty and list views. */
   onRefresh: () => void;
   refreshing?: boolean;

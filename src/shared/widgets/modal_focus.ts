@@ -1,6 +1,8 @@
 import { useEffect, type RefObject } from 'react';
 import { Platform, type View } from 'react-native';
 
+import { onUiReset } from './ui_reset';
+
 /*
  * The keyboard's side of every overlay (sheet, dialog, drop-down list, drawer) on the web: when
  * it opens, the focus moves into it; while it is the topmost, Tab and Shift+Tab go round its own
@@ -149,3 +151,10 @@ export function useModalFocus(ref: RefObject<View | null>, open = true, covers =
     };
   }, [ref, open, covers]);
 }
+
+onUiReset(() => {
+  stack.length = 0;
+  if (typeof document === 'undefined') return;
+  document.removeEventListener('focusin', onFocusIn, true);
+  document.removeEventListener('keydown', onKeyDown, true);
+});

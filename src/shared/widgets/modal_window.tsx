@@ -12,6 +12,7 @@ import { Portal } from 'react-native-paper';
 
 import { noTabStop } from './accessibility';
 import { setCoveredScreens, useModalFocus } from './modal_focus';
+import { PressShieldView } from './press_guard';
 
 export interface ModalWindowProps {
   /** The overlay's name, read when it opens ("Новый долг", "Выйти из аккаунта?", "Тип долга"). */
@@ -28,7 +29,8 @@ export interface ModalWindowProps {
  * The window every sheet, dialog and drop-down list opens in: a transparent Modal above the
  * screens, so that TalkBack reads only it, and on the web a named modal dialog that takes the
  * focus, keeps it and gives it back (`useModalFocus`). The back action and Escape reach it
- * through the app's back order. Menus, pickers and snackbars it opens are shown inside it.
+ * through the app's back order. Menus, pickers and snackbars it opens are shown inside it, and
+ * the press shield lies above them.
  */
 export function ModalWindow({
   label,
@@ -63,6 +65,9 @@ export function ModalWindow({
           {...(Platform.OS === 'web' ? null : { accessibilityLabel: label })}
         >
           {children}
+          {/* Every window is a layer of its own: the second tap of a double tap that opened
+              it (or that closes it) lands on the shield, not on the backdrop or an entry. */}
+          <PressShieldView />
         </View>
       </Portal.Host>
     </Modal>

@@ -1,7 +1,13 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 
-import { pushBackLayer, useBackHandling, type BackLayerKind } from './back_stack';
+import {
+  closeWithoutHistoryMove,
+  pushBackLayer,
+  useBackHandling,
+  type BackLayerKind,
+} from './back_stack';
 import { OverlayClosingContext, PressShield, type OverlayClosing } from './press_guard';
+import { onUiReset } from './ui_reset';
 
 /**
  * Sheets and dialogs opened imperatively (`DebtFormSheet.show()`, `confirm(...)`): each call
@@ -56,7 +62,7 @@ export function showOverlay<T>(
 
 /** Dismisses every open sheet and dialog (the end of a session, tests); each caller is answered. */
 export function closeAllOverlays(): void {
-  [...entries].reverse().forEach((entry) => entry.dismiss());
+  closeWithoutHistoryMove(() => [...entries].reverse().forEach((entry) => entry.dismiss()));
 }
 
 function subscribe(listener: Listener): () => void {
@@ -79,3 +85,8 @@ export function OverlayHost() {
     </>
   );
 }
+
+onUiReset(() => {
+  closeAllOverlays();
+  publish([]);
+});

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { AppTheme } from '@/core/theme/app_theme';
-import { Palette, withOpacity } from '@/core/theme/palette';
+import { Ink, Palette, withOpacity } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 
 import type { IconName } from './empty_state';
@@ -33,7 +33,7 @@ export interface PickerFieldProps {
   expanded?: boolean;
   /** The id of the open list (`nativeID`), named by the field while it is expanded. */
   controls?: string;
-  onPress: () => void;
+  onPress: () => unknown;
   anchorRef?: Ref<View>;
 }
 
@@ -283,7 +283,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: Palette.outline,
     overflow: 'hidden',
-    shadowColor: '#000000',
+    shadowColor: Ink.black,
     shadowOpacity: 0.4,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 6 },

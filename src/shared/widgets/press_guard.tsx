@@ -10,6 +10,7 @@ import {
 import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
 import { busyState, ignorePress } from './accessibility';
+import { onUiReset } from './ui_reset';
 
 /**
  * A tap acts once and never falls through. Two rules, one mechanism for every shared pressable:
@@ -157,3 +158,5 @@ export const AppPressable = forwardRef<View, AppPressableProps>(function AppPres
 const styles = StyleSheet.create({
   shield: { ...StyleSheet.absoluteFill, zIndex: 10000, backgroundColor: 'transparent' },
 });
+
+onUiReset(() => PressShield.drop(), { last: true });

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
+  AccessibilityInfo,
   ActivityIndicator,
   Platform,
   RefreshControl,
@@ -24,10 +25,18 @@ import { AppPressable } from './press_guard';
  * Android has the platform's control. The web build's RefreshControl has no gesture, so there
  * the control is the app's own: a pull down with a finger or the mouse, from the top of the
  * list, past `PULL_THRESHOLD`.
+ *
+ * On both, the pull has a way without dragging: "Обновить" (`RefreshButton`). On Android the
+ * scroll view hands itself to this element as its only child, which the platform control must
+ * keep as its only child, so the button lies beside that control, in a frame that takes the
+ * scroll view's outer style.
  */
 export function pullToRefresh(onRefresh: () => void, refreshing = false) {
   if (Platform.OS === 'web') {
     return <WebPullToRefresh refreshing={refreshing} onRefresh={onRefresh} />;
+  }
+  if (Platform.OS === 'android') {
+    return <AndroidPullToRefresh refreshing={refreshing} onRefresh={onRefresh} />;
   }
   return (
     <RefreshControl
@@ -37,6 +46,48 @@ export function pullToRefresh(onRefresh: () => void, refreshing = false) {
       progressBackgroundColor={Palette.surface}
       tintColor={Palette.primary}
     />
+  );
+}
+
+/** Whether a screen reader (TalkBack) runs now; it follows the setting while mounted. */
+function useScreenReader(): boolean {
+  const [on, setOn] = useState(false);
+  useEffect(() => {
+    let live = true;
+    AccessibilityInfo.isScreenReaderEnabled().then(
+      (enabled) => {
+        if (live) setOn(enabled);
+      },
+      () => undefined,
+    );
+    const subscription = AccessibilityInfo.addEventListener('screenReaderChanged', setOn);
+    return () => {
+      live = false;
+      subscription.remove();
+    };
+  }, []);
+  return on;
+}
+
+function AndroidPullToRefresh({ refreshing, onRefresh, children, style }: WebPullProps) {
+  const reader = useScreenReader();
+  return (
+    <View style={[style, styles.frame]}>
+      {/* Before the list, so that TalkBack and the keyboard meet it first. With TalkBack on it is
+          shown all the time, in a row of its own: TalkBack's frame around an unseen button would
+          show nothing, and a button over the list's top would cover its first entry. */}
+      <RefreshButton onRefresh={onRefresh} refreshing={refreshing} always={reader} />
+      <RefreshControl
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        colors={[Palette.primary]}
+        progressBackgroundColor={Palette.surface}
+        tintColor={Palette.primary}
+        style={styles.fill}
+      >
+        {children}
+      </RefreshControl>
+    </View>
   );
 }
 
@@ -169,9 +220,18 @@ function WebPullToRefresh({ refreshing, onRefresh, children, style }: WebPullPro
 
 /**
  * The pull without dragging: "Обновить", the first Tab stop of the list, shown over its top
- * while it has the keyboard's focus (a pointer has the pull). Enter or Space reloads.
+ * while it has the keyboard's focus (a pointer has the pull). Enter or Space reloads. With
+ * `always` it is shown all the time, in a row above the list.
  */
-function RefreshButton({ onRefresh, refreshing }: { onRefresh?: () => void; refreshing: boolean }) {
+function RefreshButton({
+  onRefresh,
+  refreshing,
+  always = false,
+}: {
+  onRefresh?: () => void;
+  refreshing: boolean;
+  always?: boolean;
+}) {
   const [focused, setFocused] = useState(false);
   return (
     <AppPressable
@@ -183,7 +243,8 @@ function RefreshButton({ onRefresh, refreshing }: { onRefresh?: () => void; refr
       accessibilityRole="button"
       accessibilityLabel="Обновить"
       busy={refreshing}
-      style={[styles.refresh, focused ? null : styles.unseen]}
+      testID="refresh-button"
+      style={[styles.refresh, always ? styles.inRow : focused ? null : styles.unseen]}
     >
       <AppIcon name="refresh" size={18} color={Palette.secondary} />
       <Text style={styles.refreshLabel}>Обновить</Text>
@@ -193,6 +254,9 @@ function RefreshButton({ onRefresh, refreshing }: { onRefresh?: () => void; refr
 
 const styles = StyleSheet.create({
   root: { position: 'relative', overflow: 'hidden' },
+  frame: { position: 'relative' },
+  fill: { flex: 1 },
+  inRow: { position: 'relative', top: 0, marginTop: 8, marginBottom: 4 },
   refresh: {
     position: 'absolute',
     top: 8,

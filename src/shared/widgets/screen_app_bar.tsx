@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
@@ -12,9 +12,9 @@ import { usePressGuard } from './press_guard';
 export interface ScreenAppBarProps {
   title?: string;
   /** Shows a leading back arrow that calls this. */
-  onBack?: () => void;
+  onBack?: () => unknown;
   /** Shows a leading menu button that calls this. */
-  onMenu?: () => void;
+  onMenu?: () => unknown;
   actions?: ReactNode;
 }
 
@@ -76,3 +76,14 @@ const styles = StyleSheet.create({
   title: inter(22, 700, Palette.text),
   compactTitle: inter(18, 700, Palette.text),
 });
+
+export type AppBarActionProps = Omit<ComponentProps<typeof Appbar.Action>, 'onPress'> & {
+  /** A returned promise keeps the action from acting again until it settles. */
+  onPress: () => unknown;
+};
+
+/** An icon action of the app bar (`actions`) behind the press guard. */
+export function AppBarAction({ onPress, ...rest }: AppBarActionProps) {
+  const press = usePressGuard(onPress);
+  return <Appbar.Action {...rest} onPress={press} />;
+}

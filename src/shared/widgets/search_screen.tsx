@@ -62,7 +62,7 @@ export function SearchScreen<P>({
             label="Из профиля"
             icon="account-outline"
             busy={filling}
-            onPress={() => void fill()}
+            onPress={() => fill()}
           />
         }
       />

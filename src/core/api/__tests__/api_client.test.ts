@@ -1,7 +1,7 @@
 import { AxiosError, isCancel } from 'axios';
 
 import { ApiClient } from '@/core/api/api_client';
-import { ApiException, apiCall } from '@/core/api/api_exception';
+import { ApiException, apiCall, isCancellation } from '@/core/api/api_exception';
 import { TokenStorage } from '@/core/auth/token_storage';
 import { MemoryLog } from '@/platform/log/memory';
 import { MemorySecureStorage } from '@/platform/secure_storage/memory';
@@ -102,6 +102,20 @@ describe('failure messages', () => {
     ['a certificate failure', new AxiosError('certificate has expired', 'CERT_HAS_EXPIRED')],
   ])('gives the generic message without a status for %s', (_name, failure) => {
     expect(ApiException.fromHttpError(failure).message).toBe('Произошла ошибка.');
+  });
+
+  it('marks only a cancelled request as a cancellation, which no screen reports', async () => {
+    const controller = new AbortController();
+    controller.abort();
+    const cancelled = await failureOf(() =>
+      call(() => client.http.get('/debts', { signal: controller.signal })),
+    );
+    expect(cancelled).toMatchObject({ message: 'Произошла ошибка.', cancelled: true });
+    expect(isCancellation(cancelled)).toBe(true);
+    server.on('GET /debts', { status: 500 });
+    const failed = await failureOf(() => call(() => client.http.get('/debts')));
+    expect(isCancellation(failed)).toBe(false);
+    expect(isCancellation(new Error('x'))).toBe(false);
   });
 
   it('fails a request with no response after the time limit as a timeout', async () => {
@@ -247,6 +261,106 @@ describe('refresh on 401', () => {
     await expect(first).resolves.toMatchObject({ data: ['debt'] });
     expect(server.requests.filter((r) => r.path === '/auth/refresh')).toHaveLength(1);
     expect(forcedLogouts).toBe(0);
+  });
+});
+
+describe('requests bound to their session', () => {
+  // The session the client sees: ending it aborts its signal, as the container's sessions do.
+  let session: AbortController;
+  const endSession = () => {
+    session.abort();
+    session = new AbortController();
+  };
+  const held = () => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    return { gate, release: () => release() };
+  };
+  const arrived = async (path: string) => {
+    while (!server.requests.some((r) => r.path === path)) await new Promise(setImmediate);
+  };
+
+  beforeEach(async () => {
+    session = new AbortController();
+    client = new ApiClient(tokens, () => void (forcedLogouts += 1), {
+      baseUrl: server.baseUrl,
+      adapter: nodeHttpAdapter,
+      currentSession: () => ({ signal: session.signal }),
+    });
+    await tokens.saveTokens('A-access', 'A-refresh');
+    server.on('POST /auth/refresh', (r) => ({
+      body: { accessToken: `new-for-${(r.json as { refreshToken: string }).refreshToken}` },
+    }));
+  });
+
+  it('never refreshes nor repeats a 401 that arrives after its session ended with the next session tokens', async () => {
+    const answer = held();
+    server.on('POST /legal/generate', async (r) => {
+      if (r.headers.authorization === 'Bearer A-access') await answer.gate;
+      return r.headers.authorization === 'Bearer A-access'
+        ? { status: 401, body: { error: 'Токен отозван' } }
+        : { body: { id: 'leaked' } };
+    });
+    const pending = failureOf(() => client.http.post('/legal/generate', { type: 'X' }));
+    await arrived('/legal/generate');
+
+    endSession();
+    await tokens.saveTokens('B-access', 'B-refresh');
+    answer.release();
+
+    expect(isCancel(await pending)).toBe(true);
+    await new Promise(setImmediate);
+    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /legal/generate']);
+    expect([await tokens.accessToken, await tokens.refreshToken]).toEqual([
+      'B-access',
+      'B-refresh',
+    ]);
+    expect(forcedLogouts).toBe(0);
+  });
+
+  it('stores nothing and repeats nothing when the session ends while its refresh is answered', async () => {
+    const refreshAnswer = held();
+    server.on('GET /debts', { status: 401 });
+    server.on('POST /auth/refresh', async () => {
+      await refreshAnswer.gate;
+      return { body: { accessToken: 'A-rotated', refreshToken: 'A-rotated-refresh' } };
+    });
+    const pending = failureOf(() => client.http.get('/debts'));
+    await arrived('/auth/refresh');
+
+    endSession();
+    await tokens.saveTokens('B-access', 'B-refresh');
+    refreshAnswer.release();
+
+    expect(isCancel(await pending)).toBe(true);
+    expect(server.requests.filter((r) => r.path === '/debts')).toHaveLength(1);
+    expect(await tokens.accessToken).toBe('B-access');
+    expect(forcedLogouts).toBe(0);
+    // The next session's own 401 is refreshed as before: the ended one left no refresh running.
+    server.on('GET /debts', (r) =>
+      r.headers.authorization === 'Bearer new-for-B-refresh' ? { body: ['B'] } : { status: 401 },
+    );
+    server.on('POST /auth/refresh', (r) => ({
+      body: { accessToken: `new-for-${(r.json as { refreshToken: string }).refreshToken}` },
+    }));
+    await expect(client.http.get('/debts')).resolves.toMatchObject({ data: ['B'] });
+  });
+
+  it('sends nothing for a session that ended before the request left', async () => {
+    server.on('GET /debts', { body: [] });
+    const stale = { signal: session.signal };
+    endSession();
+    const error = await failureOf(() => client.http.get('/debts', { boundSession: stale }));
+    expect(isCancel(error)).toBe(true);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('cancels the requests of a session in flight when it ends, commands included', async () => {
+    server.on('POST /caller-db/report', () => new Promise(() => undefined));
+    const pending = failureOf(() => client.http.post('/caller-db/report', { phone: '+7900' }));
+    await arrived('/caller-db/report');
+    endSession();
+    expect(isCancel(await pending)).toBe(true);
   });
 });
 

@@ -4,7 +4,7 @@ import { LoadState } from '@/core/providers/load_state';
 import { FormatError } from '@/shared/models/json_read';
 
 import { startTestServer, type Reply, type TestServer } from '../../../../test/http_test_server';
-import { flush, testContainer } from '../../../../test/test_store';
+import { testContainer, until } from '../../../../test/test_store';
 import { AiMessage, AiSession } from '../ai_models';
 import { aiRepositoryProvider, aiSessionsProvider } from '../ai_repository';
 
@@ -183,15 +183,10 @@ describe('AiRepository and AiSessionsNotifier against the service', () => {
   });
 
   describe('the list state', () => {
-    async function waitFor(condition: () => boolean) {
-      for (let i = 0; i < 50 && !condition(); i += 1) await flush();
-      expect(condition()).toBe(true);
-    }
-
     async function loaded(body: unknown) {
       server.on('GET /ai/sessions', { body });
       store.get(aiSessionsProvider);
-      await waitFor(() => store.get(aiSessionsProvider).kind !== 'loading');
+      await until(() => store.get(aiSessionsProvider).kind !== 'loading');
       return store.get(aiSessionsProvider.notifier);
     }
 
@@ -199,8 +194,9 @@ describe('AiRepository and AiSessionsNotifier against the service', () => {
       const notifier = await loaded([session(1)]);
       let release: (reply: Reply) => void = () => undefined;
       server.on('GET /ai/sessions', () => new Promise<Reply>((resolve) => (release = resolve)));
+      const asked = server.requests.length;
       const refreshing = notifier.refresh();
-      await flush();
+      await until(() => server.requests.length > asked, 'the refresh at the service');
       expect(store.get(aiSessionsProvider).kind).toBe('data');
       expect(titles()).toEqual(['Чат 1']);
       release({ body: { sessions: [session(2)] } });

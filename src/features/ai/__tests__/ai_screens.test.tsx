@@ -14,8 +14,8 @@ import { UNDO_MS } from '@/shared/widgets/undoable_delete';
 
 import { startTestServer, type Reply, type TestServer } from '../../../../test/http_test_server';
 import { testContainer } from '../../../../test/test_store';
-import { closeEverything, renderInApp } from '../../communications/__tests__/harness';
-import { AiChatScreen, messagesToAppend, openAiChat } from '../ai_chat_screen';
+import { closeEverything, renderInApp } from '../../../../test/render_in_app';
+import { AiChatScreen, historyWithShown, messagesToAppend, openAiChat } from '../ai_chat_screen';
 import { AiMessage, AiSession } from '../ai_models';
 import { AiSessionsScreen } from '../ai_sessions_screen';
 
@@ -76,6 +76,28 @@ function held(route: string) {
     await until(() => expect(screen.queryByText('AI печатает...')).toBeNull());
   };
 }
+
+describe('historyWithShown', () => {
+  const m = (text: string) =>
+    text.startsWith('Я ') ? new AiMessage('user', text.slice(2)) : new AiMessage('assistant', text);
+  const texts = (list: readonly AiMessage[]) =>
+    list.map((x) => (x.isUser ? `Я ${x.content}` : x.content));
+
+  it.each<[string, string[], string[], string[]]>([
+    ['a history without them', ['Старое'], ['Я В', 'О'], ['Старое', 'Я В', 'О']],
+    ['a history that holds both', ['Старое', 'Я В', 'О'], ['Я В', 'О'], ['Старое', 'Я В', 'О']],
+    ['a history that holds the question only', ['Я В'], ['Я В', 'О'], ['Я В', 'О']],
+    [
+      'the same question asked before',
+      ['Я В', 'Прошлый ответ'],
+      ['Я В'],
+      ['Я В', 'Прошлый ответ', 'Я В'],
+    ],
+    ['nothing shown meanwhile', ['Я В', 'О'], [], ['Я В', 'О']],
+  ])('%s', (_name, history, shown, expected) => {
+    expect(texts(historyWithShown(history.map(m), shown.map(m)))).toEqual(expected);
+  });
+});
 
 describe('messagesToAppend', () => {
   const m = (role: string, content = role) => new AiMessage(role, content);
@@ -442,6 +464,24 @@ describe('AiChatScreen', () => {
     await opened({ body: [assistant(long)] });
     fireEvent(screen.getAllByTestId('ai-message-assistant')[0], 'longPress');
     expect(await snackbarText()).toBe('Не удалось скопировать');
+  });
+
+  it('shows a question asked while the history loads once, when the late history holds it', async () => {
+    const history = held('GET /ai/sessions/7/messages');
+    renderInApp(store);
+    act(() => void openAiChat(chatSession));
+    await until(() => requestsOf('GET /ai/sessions/7/messages').length === 1);
+    server.on('POST /ai/sessions/7/messages', {
+      status: 201,
+      body: [user('Вопрос'), assistant('Ответ')],
+    });
+    ask('Вопрос');
+    await until(() => requestsOf('POST /ai/sessions/7/messages').length === 1);
+    await until(() => expect(sendButton()).toBeEnabled());
+
+    await history({ body: [assistant('Раньше'), user('Вопрос'), assistant('Ответ')] });
+    await until(() => expect(screen.queryByLabelText('Загрузка')).toBeNull());
+    expect(bubbles()).toEqual(['AI: Раньше', 'Я: Вопрос', 'AI: Ответ']);
   });
 
   it('titles an untitled conversation "AI-консультант"', async () => {

@@ -12,8 +12,14 @@ import {
   type Reply,
   type TestServer,
 } from '../../../../test/http_test_server';
-import { flush, testContainer, type TestContainer } from '../../../../test/test_store';
-import { closeEverything, renderInApp } from '../../communications/__tests__/harness';
+import {
+  requestsSent,
+  requestsSettled,
+  testContainer,
+  until,
+  type TestContainer,
+} from '../../../../test/test_store';
+import { closeEverything, renderInApp } from '../../../../test/render_in_app';
 import { queryFromProfile } from '../arb_filters';
 import { ArbitrationScreen } from '../arbitration_screen';
 
@@ -46,7 +52,6 @@ beforeEach(async () => {
   clipboard = new MemoryClipboard();
   c.store.set(clipboardProvider, clipboard);
   renderInApp(c.store, <ArbitrationScreen />);
-  await act(() => flush());
 });
 
 afterEach(async () => {
@@ -59,10 +64,21 @@ const snackbar = () => screen.findByTestId('app-snackbar');
 const searches = () => server.requests.filter((r) => r.path === '/arb/search');
 const cards = () => screen.queryAllByTestId('arb-card');
 
-async function press(name: string) {
+/**
+ * Presses the button and waits for what the press leads to: the answers to the requests it
+ * sent (`answer`), its request at the service while the test holds the answer back
+ * (`service`), or nothing (`nothing`: the press sends no request).
+ */
+async function press(name: string, awaits: 'answer' | 'service' | 'nothing' = 'answer') {
+  const sent = requestsSent(c.log);
+  const asked = server.requests.length;
   await act(async () => {
     fireEvent.press(screen.getByRole('button', { name }));
-    await flush(10);
+    if (awaits === 'answer') {
+      await until(() => requestsSent(c.log) > sent && requestsSettled(c.log), 'the answer');
+    } else if (awaits === 'service') {
+      await until(() => server.requests.length > asked, 'the request at the service');
+    }
   });
 }
 
@@ -71,10 +87,10 @@ function choose(filter: string, option: string) {
   fireEvent.press(screen.getByRole('option', { name: option }));
 }
 
-async function searchFor(text: string, reply: Reply | Handler = { body: [] }) {
+async function searchFor(text: string, reply: Reply | Handler = { body: [] }, held = false) {
   server.on('POST /arb/search', reply);
   fireEvent.changeText(queryField(), text);
-  await press('Найти');
+  await press('Найти', held ? 'service' : 'answer');
 }
 
 describe('ArbitrationScreen: the query and the filters', () => {
@@ -123,17 +139,15 @@ describe('ArbitrationScreen: the query and the filters', () => {
   it('searches from the keyboard, and asks for a query instead of sending a blank one', async () => {
     server.on('POST /arb/search', { body: [] });
     fireEvent.changeText(queryField(), '   ');
-    await act(async () => {
-      fireEvent(queryField(), 'submitEditing');
-      await flush(10);
-    });
+    act(() => fireEvent(queryField(), 'submitEditing'));
     expect(await snackbar()).toHaveTextContent('Введите ФИО или ИНН');
     expect(searches()).toHaveLength(0);
 
     fireEvent.changeText(queryField(), '770123456789');
+    const sent = requestsSent(c.log);
     await act(async () => {
       fireEvent(queryField(), 'submitEditing');
-      await flush(10);
+      await until(() => requestsSent(c.log) > sent && requestsSettled(c.log), 'the answer');
     });
     expect(searches().map((r) => r.json)).toEqual([{ query: '770123456789' }]);
   });
@@ -268,17 +282,15 @@ describe('ArbitrationScreen: the results', () => {
 
   it('makes "Найти" busy while a search runs and ignores a keyboard submit meanwhile', async () => {
     let answer: (reply: Reply) => void = () => undefined;
-    await searchFor('Иванов', () => new Promise<Reply>((resolve) => (answer = resolve)));
+    await searchFor('Иванов', () => new Promise<Reply>((resolve) => (answer = resolve)), true);
     expect(screen.getByLabelText('Загрузка')).toBeTruthy();
     // Busy, not disabled: it keeps the keyboard's focus.
     expect(screen.getByRole('button', { name: 'Найти' })).toBeBusy();
-    await act(async () => {
-      fireEvent(queryField(), 'submitEditing');
-      await flush(10);
-    });
+    // A second search would be in flight still after the first one's answer.
+    act(() => fireEvent(queryField(), 'submitEditing'));
     await act(async () => {
       answer({ body: [bankruptcy] });
-      await flush(10);
+      await until(() => requestsSettled(c.log), 'every answer received');
     });
     expect(searches()).toHaveLength(1);
     expect(cards()).toHaveLength(1);

@@ -5,7 +5,7 @@ import type { Store } from '@/core/providers/container';
 import { apiClientProvider } from '@/core/providers/providers';
 
 import { startTestServer, type TestServer } from '../../../../test/http_test_server';
-import { flush, testContainer, type TestContainer } from '../../../../test/test_store';
+import { testContainer, until, type TestContainer } from '../../../../test/test_store';
 
 let server: TestServer;
 let c: TestContainer;
@@ -16,9 +16,7 @@ const authBody = { accessToken: 'A1', refreshToken: 'R1', user: userBody };
 
 async function settled(store: Store): Promise<AuthState> {
   store.get(authControllerProvider);
-  for (let i = 0; i < 50 && store.get(authControllerProvider).status === 'unknown'; i += 1) {
-    await flush();
-  }
+  await until(() => store.get(authControllerProvider).status !== 'unknown', 'a known sign-in');
   return store.get(authControllerProvider);
 }
 
@@ -46,7 +44,7 @@ describe('start-up', () => {
     const state = await settled(c.store);
     expect(state.status).toBe('authenticated');
     expect(state.user?.name).toBe('Анна');
-    await flush();
+    await until(() => server.requests.some((r) => r.path === '/push/register'), 'the push token');
     expect(server.requests.find((r) => r.path === '/push/register')?.json).toEqual({
       token: 'device-token-1',
       platform: 'android',
@@ -69,8 +67,7 @@ describe('start-up', () => {
     await server.close();
     const state = await settled(c.store);
     expect(state).toEqual({ status: 'unauthenticated', user: null });
-    await flush();
-    expect(c.secure.values.size).toBe(0);
+    await until(() => c.secure.values.size === 0, 'the tokens deleted');
     server = await startTestServer();
   });
 });
@@ -151,8 +148,7 @@ describe('commands', () => {
     await controller().login('a', 'b');
     controller().forceLogout();
     expect(c.store.get(authControllerProvider)).toEqual({ status: 'unauthenticated', user: null });
-    await flush();
-    expect(c.secure.values.size).toBe(0);
+    await until(() => c.secure.values.size === 0, 'the tokens deleted');
   });
 
   it('is forced out by the REST client when a refresh is impossible', async () => {

@@ -7,7 +7,7 @@ import {
   waitFor,
   withAppServer,
   type RunningApp,
-} from '../../common/__tests__/app_harness';
+} from '../../../../test/app_harness';
 
 import { fireEvent, within } from 'expo-router/testing-library';
 

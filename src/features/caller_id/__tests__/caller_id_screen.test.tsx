@@ -5,13 +5,13 @@ import { AppState } from 'react-native';
 import type { Store } from '@/core/providers/container';
 import { MemoryAppSettings } from '@/platform/app_settings/memory';
 import { MemoryLocalNotifications } from '@/platform/local_notifications/memory';
-import { FakePhonePermission } from '@/platform/phone/impl';
+import { FakePhonePermission } from '@/platform/phone/fake';
 import { NodeSqlitePlatform } from '@/platform/sqlite/node';
 import { CallerEntry } from '@/shared/models/caller_entry';
 
 import { startTestServer, type TestServer } from '../../../../test/http_test_server';
 import { testContainer } from '../../../../test/test_store';
-import { closeEverything, renderInApp } from '../../communications/__tests__/harness';
+import { closeEverything, renderInApp } from '../../../../test/render_in_app';
 import { CallerDbLocal } from '../caller_db_local';
 import { CallerIdScreen } from '../caller_id_screen';
 import { Identification } from '../identification';
@@ -185,6 +185,35 @@ describe('CallerIdScreen', () => {
       }
     });
     expect(requests('/caller-db/my-marks')).toHaveLength(2);
+  });
+
+  it('keeps a number just reported in "Мои метки" when the slow first load answers late', async () => {
+    let releaseFirst: () => void = () => undefined;
+    const firstHeld = new Promise<void>((r) => (releaseFirst = r));
+    let marksLoads = 0;
+    server.on('GET /caller-db/my-marks', async () => {
+      marksLoads += 1;
+      if (marksLoads === 1) {
+        await firstHeld;
+        return { body: [] };
+      }
+      return { body: [entry('+79990001122', { category: 'scam' })] };
+    });
+    server.on('POST /caller-db/report', { status: 201, body: { ok: true } });
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: 'Сообщить о номере' }));
+    fireEvent.changeText(screen.getByLabelText('Номер телефона'), '+79990001122');
+    fireEvent.press(screen.getByRole('button', { name: 'Отправить' }));
+    await screen.findByText('Номер сообщён — спасибо!');
+    fireEvent.press(screen.getByRole('tab', { name: 'Мои метки' }));
+    await screen.findByText('+79990001122');
+
+    releaseFirst();
+    await act(async () => {
+      for (let i = 0; i < 20; i += 1) await new Promise((r) => setImmediate(r));
+    });
+    expect(screen.getAllByTestId('caller-mark')).toHaveLength(1);
+    expect(screen.getByText('+79990001122')).toBeTruthy();
   });
 
   it('keeps the sheet and what was typed when a report fails', async () => {

@@ -4,7 +4,7 @@ import { MemoryAppSettings } from '@/platform/app_settings/memory';
 import { MemoryLocalNotifications } from '@/platform/local_notifications/memory';
 import { requestPermissionOnce } from '@/platform/local_notifications/shared';
 import { MemoryLog } from '@/platform/log/memory';
-import { FakePhonePermission } from '@/platform/phone/impl';
+import { FakePhonePermission } from '@/platform/phone/fake';
 import type { PermissionAnswer } from '@/platform/phone/port';
 import { FakePushPlatform } from '@/platform/push/fake';
 

@@ -4,7 +4,7 @@ import type { CallStateEvent } from '@/platform/call_state/port';
 import { MemoryLocalNotifications } from '@/platform/local_notifications/memory';
 import { javaStringHashCode } from '@/platform/local_notifications/port';
 import { MemoryLog } from '@/platform/log/memory';
-import { FakePhonePermission } from '@/platform/phone/impl';
+import { FakePhonePermission } from '@/platform/phone/fake';
 import { NodeSqlitePlatform } from '@/platform/sqlite/node';
 import { CallerEntry } from '@/shared/models/caller_entry';
 

@@ -6,7 +6,7 @@ import {
   startApp,
   withAppServer,
   waitFor,
-} from './app_harness';
+} from '../../../../test/app_harness';
 
 import { router } from 'expo-router';
 import { act, fireEvent } from 'expo-router/testing-library';
@@ -15,7 +15,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 
 import { handleBack } from '@/shared/widgets/back_stack';
 
-import { homeTabProvider } from '../home_shell';
+import { homeTabProvider } from '@/core/router/home_tab';
 
 const ctx = withAppServer();
 

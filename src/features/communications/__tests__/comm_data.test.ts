@@ -3,9 +3,10 @@ import type { Store } from '@/core/providers/container';
 import { LoadState } from '@/core/providers/load_state';
 import { Communication } from '@/shared/models/communication';
 import { FormatError } from '@/shared/models/json_read';
+import { NumberCategory } from '@/shared/models/number_category';
 
 import { startTestServer, type Reply, type TestServer } from '../../../../test/http_test_server';
-import { flush, testContainer } from '../../../../test/test_store';
+import { testContainer, until } from '../../../../test/test_store';
 import { categoryLabel } from '../comm_form_sheet';
 import {
   CommPayload,
@@ -13,7 +14,6 @@ import {
   CommType,
   communicationsProvider,
   RiskLevel,
-  SenderCategory,
 } from '../comm_repository';
 
 const comm = (fields: Record<string, unknown>) => Communication.fromJson({ id: 1, ...fields });
@@ -173,7 +173,7 @@ describe('vocabularies', () => {
   });
 
   it('keeps the categories in the order of the drop-down', () => {
-    expect(SenderCategory.values.map((c) => c.code)).toEqual([
+    expect(NumberCategory.values.map((c) => c.code)).toEqual([
       'collector',
       'bank',
       'mfo',
@@ -297,15 +297,10 @@ describe('CommRepository and CommNotifier against the service', () => {
   });
 
   describe('the list state', () => {
-    async function waitFor(condition: () => boolean) {
-      for (let i = 0; i < 50 && !condition(); i += 1) await flush();
-      expect(condition()).toBe(true);
-    }
-
     async function loaded(body: unknown) {
       server.on('GET /communications', { body });
       store.get(communicationsProvider);
-      await waitFor(() => store.get(communicationsProvider).kind !== 'loading');
+      await until(() => store.get(communicationsProvider).kind !== 'loading');
       return store.get(communicationsProvider.notifier);
     }
 
@@ -315,8 +310,9 @@ describe('CommRepository and CommNotifier against the service', () => {
       const notifier = await loaded([item(1)]);
       let release: (reply: Reply) => void = () => undefined;
       server.on('GET /communications', () => new Promise<Reply>((resolve) => (release = resolve)));
+      const asked = server.requests.length;
       const refreshing = notifier.refresh();
-      await flush();
+      await until(() => server.requests.length > asked, 'the refresh at the service');
       expect(store.get(communicationsProvider)).toEqual(LoadState.data([comm(item(1))]));
       release({ body: { comms: [item(2)] } });
       await refreshing;

@@ -1,14 +1,19 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 
 import type { Store } from '@/core/providers/container';
 
 import { startTestServer, type Reply, type TestServer } from '../../../../test/http_test_server';
-import { flush, testContainer } from '../../../../test/test_store';
+import {
+  requestsSettled,
+  testContainer,
+  until,
+  type TestContainer,
+} from '../../../../test/test_store';
 import { CommFormSheet } from '../comm_form_sheet';
 import { communicationsProvider } from '../comm_repository';
-import { closeEverything, renderInApp } from './harness';
+import { closeEverything, renderInApp } from '../../../../test/render_in_app';
 
 // The pickers stand in as recorders of their props: a test answers for the user through them.
 jest.mock('react-native-paper-dates', () => ({
@@ -25,6 +30,7 @@ const OPENED = new Date(2025, 2, 15, 14, 30, 45, 123);
 describe('CommFormSheet', () => {
   let server: TestServer;
   let store: Store;
+  let c: TestContainer;
 
   beforeAll(() => MaterialCommunityIcons.loadFont());
 
@@ -56,12 +62,11 @@ describe('CommFormSheet', () => {
       status: 201,
       body: { id: 1, ...(r.json as object) },
     }));
-    store = testContainer(server.baseUrl).store;
+    c = testContainer(server.baseUrl);
+    store = c.store;
     renderInApp(store);
-    await act(async () => {
-      void CommFormSheet.show();
-      await flush();
-    });
+    act(() => void CommFormSheet.show());
+    await screen.findByText('Новая запись общения');
   });
 
   afterEach(async () => {
@@ -81,10 +86,12 @@ describe('CommFormSheet', () => {
     type('Содержание разговора', ' Требовали вернуть долг ');
   };
   const posts = () => server.requests.filter((r) => r.method === 'POST');
+  const pressSave = () => fireEvent.press(screen.getByRole('button', { name: 'Сохранить' }));
+  /** Presses "Сохранить" and waits until every request it led to has its answer. */
   async function save() {
     await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Сохранить' }));
-      await flush(10);
+      pressSave();
+      await until(() => requestsSettled(c.log), 'the save answered');
     });
   }
   const sent = () => posts().at(-1)?.json as Record<string, unknown>;
@@ -282,17 +289,15 @@ describe('CommFormSheet', () => {
     let release: (reply: Reply) => void = () => undefined;
     server.on('POST /communications', () => new Promise<Reply>((resolve) => (release = resolve)));
     fillRequired();
-    await save();
+    pressSave();
+    await waitFor(() => expect(posts()).toHaveLength(1));
     const button = screen.getByRole('button', { name: 'Сохранить' });
     // Busy, not disabled: it keeps the keyboard's focus.
     expect(button).toBeBusy();
     expect(screen.getByTestId('busy-indicator')).toBeTruthy();
-    await save();
+    pressSave();
+    act(() => release({ status: 201, body: { id: 1 } }));
+    expect(await screen.findByText('Запись добавлена')).toBeTruthy();
     expect(posts()).toHaveLength(1);
-    await act(async () => {
-      release({ status: 201, body: { id: 1 } });
-      await flush(10);
-    });
-    expect(screen.getByText('Запись добавлена')).toBeTruthy();
   });
 });

@@ -11,8 +11,9 @@ import { startTestServer, type TestServer } from '../../../../test/http_test_ser
 import { testContainer } from '../../../../test/test_store';
 import { communicationsProvider } from '../comm_repository';
 import { EXPORT_MESSAGES, fileExportProvider } from '../log_export_sheet';
+import { commIcon } from '../comm_card';
 import { CommunicationsScreen, filterCommunications } from '../communications_screen';
-import { closeEverything, renderInApp } from './harness';
+import { closeEverything, renderInApp } from '../../../../test/render_in_app';
 
 const record = (id: number, type: string, fields: Record<string, unknown> = {}) => ({
   id,
@@ -49,6 +50,20 @@ describe('filterCommunications', () => {
     ['call', []],
   ])('the filter %p keeps %p in the order received', (type, ids) => {
     expect(filterCommunications(list, type).map((c) => Number(c.id))).toEqual(ids);
+  });
+});
+
+describe('commIcon', () => {
+  it.each([
+    ['CALL', 'phone'],
+    ['TELEGRAM', 'send-outline'],
+    ['OTHER', 'message-outline'],
+    ['call', 'message-outline'],
+    ['constructor', 'message-outline'],
+    ['toString', 'message-outline'],
+    ['__proto__', 'message-outline'],
+  ])('gives the channel %j the icon %s', (type, icon) => {
+    expect(commIcon(type)).toBe(icon);
   });
 });
 

@@ -1,9 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { Palette } from '@/core/theme/palette';
-import { homeTabProvider } from '@/features/common/home_tab';
+import { homeTabProvider } from '@/core/router/home_tab';
+import { debtsProvider } from '@/features/debts/debt_repository';
+import { notificationsProvider } from '@/features/notifications/notifications_repository';
 import { Debt } from '@/shared/models/debt';
 
 import {
@@ -12,8 +14,8 @@ import {
   type Reply,
   type TestServer,
 } from '../../../../test/http_test_server';
-import { flush, testContainer, type TestContainer } from '../../../../test/test_store';
-import { closeEverything, renderInApp } from '../../communications/__tests__/harness';
+import { testContainer, until, type TestContainer } from '../../../../test/test_store';
+import { closeEverything, renderInApp } from '../../../../test/render_in_app';
 import { DashboardScreen } from '../dashboard_screen';
 import { badgeText, summarize } from '../dashboard_summary';
 
@@ -111,7 +113,10 @@ describe('DashboardScreen', () => {
     server.on('GET /debts', debts);
     server.on('GET /notifications', notifications);
     renderInApp(c.store, <DashboardScreen />);
-    await act(() => flush(10));
+    const loaded = () =>
+      c.store.get(debtsProvider).kind !== 'loading' &&
+      c.store.get(notificationsProvider).kind !== 'loading';
+    await act(() => until(loaded, 'the summary and the notifications'));
   }
 
   const color = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
@@ -176,9 +181,8 @@ describe('DashboardScreen', () => {
     const list = screen.getByTestId('dashboard');
     act(() => void list.props.refreshControl.props.onRefresh());
     expect(screen.getByLabelText('Загрузка')).toBeTruthy();
-    await act(() => flush(10));
-    expect(screen.getByText(`10${NBSP}₽`)).toBeTruthy();
-    expect(screen.getByText('Событие 1')).toBeTruthy();
+    expect(await screen.findByText(`10${NBSP}₽`)).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('Событие 1')).toBeTruthy());
     expect(server.requests.slice(-2).map((r) => r.path)).toEqual(['/debts', '/notifications']);
   });
 

@@ -5,7 +5,7 @@ import { Debt, DebtType } from '@/shared/models/debt';
 import { FormatError } from '@/shared/models/json_read';
 
 import { startTestServer, type Reply, type TestServer } from '../../../../test/http_test_server';
-import { flush, testContainer } from '../../../../test/test_store';
+import { testContainer, until } from '../../../../test/test_store';
 import {
   DebtPayload,
   debtRepositoryProvider,
@@ -224,7 +224,7 @@ describe('DebtRepository and DebtsNotifier against the service', () => {
     async function loaded(body: unknown) {
       server.on('GET /debts', { body });
       store.get(debtsProvider);
-      await waitFor(() => store.get(debtsProvider).kind !== 'loading');
+      await until(() => store.get(debtsProvider).kind !== 'loading');
       return store.get(debtsProvider.notifier);
     }
 
@@ -241,11 +241,6 @@ describe('DebtRepository and DebtsNotifier against the service', () => {
       return notifier.remove('1');
     }
 
-    async function waitFor(condition: () => boolean) {
-      for (let i = 0; i < 50 && !condition(); i += 1) await flush();
-      expect(condition()).toBe(true);
-    }
-
     it('loads once on first watch and keeps the service order', async () => {
       await loaded([item(2), item(1)]);
       expect(namesIn(store.get(debtsProvider))).toEqual(['Кредитор 2', 'Кредитор 1']);
@@ -256,7 +251,7 @@ describe('DebtRepository and DebtsNotifier against the service', () => {
     it('stores a failed load as its error', async () => {
       server.on('GET /debts', { status: 500 });
       store.get(debtsProvider);
-      await waitFor(() => store.get(debtsProvider).kind !== 'loading');
+      await until(() => store.get(debtsProvider).kind !== 'loading');
       const state = store.get(debtsProvider);
       expect(state.kind === 'error' && state.error).toEqual(
         new ApiException('Произошла ошибка (500).'),

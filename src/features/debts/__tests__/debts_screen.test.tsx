@@ -8,11 +8,12 @@ import { PaperProvider } from 'react-native-paper';
 import type { Store } from '@/core/providers/container';
 import { AppTheme } from '@/core/theme/app_theme';
 import { Palette } from '@/core/theme/palette';
+import type { MemoryLog } from '@/platform/log/memory';
 import { AppSnackbar, SnackbarHost } from '@/shared/widgets/app_snackbar';
 import { closeAllOverlays, OverlayHost } from '@/shared/widgets/overlay_host';
 
 import { startTestServer, type Reply, type TestServer } from '../../../../test/http_test_server';
-import { flush, testContainer } from '../../../../test/test_store';
+import { requestsSettled, testContainer, until } from '../../../../test/test_store';
 import { debtsProvider } from '../debt_repository';
 import { DebtsScreen } from '../debts_screen';
 
@@ -20,12 +21,13 @@ const NBSP = '\u00a0';
 
 let server: TestServer;
 let store: Store;
+let log: MemoryLog;
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
 
 beforeEach(async () => {
   server = await startTestServer();
-  store = testContainer(server.baseUrl).store;
+  ({ store, log } = testContainer(server.baseUrl));
 });
 
 afterEach(async () => {
@@ -327,7 +329,7 @@ describe('DebtFormSheet', () => {
     expect(screen.queryByText('Новый долг')).toBeNull();
     await act(async () => {
       answer({ status: 500 });
-      await flush(20);
+      await until(() => requestsSettled(log), 'the answer received');
     });
     expect(screen.queryByTestId('app-snackbar')).toBeNull();
   });

@@ -1,5 +1,5 @@
 import { authControllerProvider } from '@/features/auth/auth_controller';
-import { homeTabProvider, DEBTS_TAB } from '@/features/common/home_tab';
+import { homeTabProvider, DEBTS_TAB } from '@/core/router/home_tab';
 import { listenToReminderTaps } from '@/main';
 import { MemoryLocalNotifications } from '@/platform/local_notifications/memory';
 import { MemoryLog } from '@/platform/log/memory';
@@ -7,7 +7,7 @@ import { MemoryPreferences } from '@/platform/preferences/memory';
 import { Debt } from '@/shared/models/debt';
 
 import { startTestServer, type TestServer } from '../../../../test/http_test_server';
-import { flush, testContainer } from '../../../../test/test_store';
+import { testContainer, until } from '../../../../test/test_store';
 import { debtsProvider } from '../debt_repository';
 import {
   PAYMENT_REMINDERS_CHANNEL,
@@ -18,11 +18,6 @@ import {
 } from '../payment_reminders';
 
 const NBSP = '\u00a0';
-
-/** Lets the app run until `done` holds (never by the clock). */
-async function until(done: () => boolean): Promise<void> {
-  while (!done()) await new Promise((resolve) => setImmediate(resolve));
-}
 
 function debt(json: Record<string, unknown>): Debt {
   return Debt.fromJson({ creditorName: 'Сбербанк', debtType: 'CREDIT', amount: 1000, ...json });
@@ -243,8 +238,7 @@ describe('reminders follow the signed-in user', () => {
     }));
     const auth = () => c.store.get(authControllerProvider.notifier);
     const debtIds = () => new Set([...c.tray.pending.values()].map((r) => r.data?.debtId));
-    c.store.get(authControllerProvider);
-    await flush();
+    await until(() => c.store.get(authControllerProvider).status !== 'unknown');
 
     await auth().login('anna', 'secret123');
     c.store.get(debtsProvider);

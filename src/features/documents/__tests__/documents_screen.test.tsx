@@ -5,13 +5,13 @@ import { AppState } from 'react-native';
 import type { Store } from '@/core/providers/container';
 import { DeferredDeletes } from '@/core/providers/deferred_deletes';
 import { authControllerProvider } from '@/features/auth/auth_controller';
-import { FakeUrlOpener } from '@/platform/url_opener/impl';
+import { FakeUrlOpener } from '@/platform/url_opener/fake';
 import { DEFAULT_LEGAL_TEMPLATES } from '@/shared/models/legal';
 import { UNDO_MS } from '@/shared/widgets/undoable_delete';
 
 import { startTestServer, type Reply, type TestServer } from '../../../../test/http_test_server';
 import { testContainer } from '../../../../test/test_store';
-import { closeEverything, renderInApp } from '../../communications/__tests__/harness';
+import { closeEverything, renderInApp } from '../../../../test/render_in_app';
 import { DocumentsScreen, PENDING_RELOAD_MS } from '../documents_screen';
 import { LegalRepository } from '../legal_repository';
 import { GENERATION_STARTED } from '../generate_sheet';
@@ -118,8 +118,9 @@ describe('DocumentsScreen', () => {
 
       act(() => store.get(authControllerProvider.notifier).forceLogout());
       answer({ body: [doc(1)] });
+      // The ended session's request is cancelled, or its answer dropped.
       await act(async () => {
-        await fetches.mock.results[0]?.value;
+        await Promise.allSettled([fetches.mock.results[0]?.value]);
         await new Promise((r) => setImmediate(r));
       });
       fetches.mockRestore();

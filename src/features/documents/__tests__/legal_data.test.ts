@@ -1,5 +1,5 @@
 import { ApiException } from '@/core/api/api_exception';
-import { FakeUrlOpener } from '@/platform/url_opener/impl';
+import { FakeUrlOpener } from '@/platform/url_opener/fake';
 import { UrlOpenBlocked } from '@/platform/url_opener/port';
 import { FormatError } from '@/shared/models/json_read';
 import { DEFAULT_LEGAL_TEMPLATES, LegalTemplate } from '@/shared/models/legal';

@@ -13,8 +13,14 @@ import {
   type Reply,
   type TestServer,
 } from '../../../../test/http_test_server';
-import { flush, testContainer, type TestContainer } from '../../../../test/test_store';
-import { closeEverything, renderInApp } from '../../communications/__tests__/harness';
+import {
+  requestsSent,
+  requestsSettled,
+  testContainer,
+  until,
+  type TestContainer,
+} from '../../../../test/test_store';
+import { closeEverything, renderInApp } from '../../../../test/render_in_app';
 import { FsspScreen } from '../fssp_screen';
 
 // The picker stands in as a recorder of its props: a test answers for the user through it.
@@ -56,7 +62,6 @@ beforeEach(async () => {
   clipboard = new MemoryClipboard();
   c.store.set(clipboardProvider, clipboard);
   renderInApp(c.store, <FsspScreen />);
-  await act(() => flush());
 });
 
 afterEach(async () => {
@@ -86,20 +91,31 @@ async function pickBirthDate(date: Date) {
   await act(async () => datePicker().onConfirm({ date }));
 }
 
-async function press(name: string) {
+/**
+ * Presses the button and waits for what the press leads to: the answers to the requests it
+ * sent (`answer`), its request at the service while the test holds the answer back
+ * (`service`), or nothing (`nothing`: the press sends no request).
+ */
+async function press(name: string, awaits: 'answer' | 'service' | 'nothing' = 'answer') {
+  const sent = requestsSent(c.log);
+  const asked = server.requests.length;
   await act(async () => {
     fireEvent.press(screen.getByRole('button', { name }));
-    await flush(10);
+    if (awaits === 'answer') {
+      await until(() => requestsSent(c.log) > sent && requestsSettled(c.log), 'the answer');
+    } else if (awaits === 'service') {
+      await until(() => server.requests.length > asked, 'the request at the service');
+    }
   });
 }
 
-async function fillAndSearch(reply: Reply | Handler = { body: [] }) {
+async function fillAndSearch(reply: Reply | Handler = { body: [] }, held = false) {
   server.on('POST /fssp/search', reply);
   type('Фамилия *', '  Иванов ');
   type('Имя *', ' Иван');
   type('Отчество', '   ');
   await pickBirthDate(new Date(1985, 2, 5));
-  await press('Найти');
+  await press('Найти', held ? 'service' : 'answer');
 }
 
 describe('FsspScreen: the form', () => {
@@ -130,7 +146,7 @@ describe('FsspScreen: the form', () => {
     type('Фамилия *', last);
     type('Имя *', first);
     if (date) await pickBirthDate(date);
-    await press('Найти');
+    await press('Найти', 'nothing');
     expect(await snackbar()).toHaveTextContent('Заполните Фамилию, Имя и Дату рождения');
     expect(searches()).toHaveLength(0);
   });
@@ -176,14 +192,14 @@ describe('FsspScreen: the form', () => {
 describe('FsspScreen: the results', () => {
   it('shows the loading state with the button busy, then the records of "records" over "items"', async () => {
     let answer: (reply: Reply) => void = () => undefined;
-    await fillAndSearch(() => new Promise<Reply>((resolve) => (answer = resolve)));
+    await fillAndSearch(() => new Promise<Reply>((resolve) => (answer = resolve)), true);
     expect(screen.getByLabelText('Загрузка')).toBeTruthy();
     // Busy, not disabled: it keeps the keyboard's focus.
     expect(findButton()).toBeBusy();
 
     await act(async () => {
       answer({ body: { items: [active], records: [active, closedBare] } });
-      await flush(10);
+      await until(() => requestsSettled(c.log), 'every answer received');
     });
     expect(findButton()).toBeEnabled();
     expect(cards()).toHaveLength(2);

@@ -4,7 +4,7 @@ import { messageStream } from '@/features/push/message_stream';
 import { FormatError } from '@/shared/models/json_read';
 
 import { startTestServer, type TestServer } from '../../../../test/http_test_server';
-import { flush, testContainer, type TestContainer } from '../../../../test/test_store';
+import { testContainer, until, type TestContainer } from '../../../../test/test_store';
 import {
   notificationsProvider,
   notificationsRepositoryProvider,
@@ -45,9 +45,7 @@ async function storePushes(): Promise<void> {
 /** The list state once its first load has finished. */
 async function loaded(): Promise<LoadState<NotificationsData>> {
   c.store.get(notificationsProvider);
-  for (let i = 0; i < 50 && c.store.get(notificationsProvider).kind === 'loading'; i += 1) {
-    await flush();
-  }
+  await until(() => c.store.get(notificationsProvider).kind !== 'loading', 'the first load');
   return c.store.get(notificationsProvider);
 }
 
@@ -187,8 +185,13 @@ describe('notificationsProvider', () => {
       await LocalPushStore.addItem('Новый пуш', '', 'push');
       messageStream.publish({ notification: { title: 'Новый пуш' }, data: {} });
       messageStream.publish({ data: {} });
-      for (let i = 0; i < 10 && server.requests.length < 3; i += 1) await flush();
-      await flush();
+      // Each published message reloads the list: the two reloads' outcomes are shown.
+      await until(
+        () =>
+          server.requests.length === 3 &&
+          titles(c.store.get(notificationsProvider))[0] === 'Новый пуш',
+        'both reloads',
+      );
       stop();
       expect(server.requests.filter((r) => r.path === '/notifications')).toHaveLength(3);
       expect(titles(c.store.get(notificationsProvider))[0]).toBe('Новый пуш');
@@ -201,9 +204,10 @@ describe('notificationsProvider', () => {
       // As the foreground handler does: the write is started, not awaited, then the message goes out.
       void LocalPushStore.addItem('Только что', '', 'push');
       messageStream.publish({ notification: { title: 'Только что' }, data: {} });
-      for (let i = 0; i < 10 && server.requests.length < 2; i += 1) await flush();
-      await flush();
-      expect(titles(c.store.get(notificationsProvider))[0]).toBe('Только что');
+      await until(
+        () => titles(c.store.get(notificationsProvider))[0] === 'Только что',
+        'the push in the list',
+      );
     });
 
     it('marks a stored push read on the device only', async () => {

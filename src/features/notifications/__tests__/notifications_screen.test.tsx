@@ -7,7 +7,7 @@ import { LocalPushStore } from '@/features/push/local_push_store';
 
 import { startTestServer, type TestServer } from '../../../../test/http_test_server';
 import { testContainer, type TestContainer } from '../../../../test/test_store';
-import { closeEverything, renderInApp } from '../../communications/__tests__/harness';
+import { closeEverything, renderInApp } from '../../../../test/render_in_app';
 import { NotificationsScreen, notificationIcon } from '../notifications_screen';
 
 jest.mock('expo-router', () => ({
@@ -212,6 +212,11 @@ describe('NotificationsScreen', () => {
     ['push', 'bell-outline'],
     ['', 'bell-outline'],
     ['info', 'bell-outline'],
+    // Names every object inherits are no types of the table.
+    ['constructor', 'bell-outline'],
+    ['toString', 'bell-outline'],
+    ['hasOwnProperty', 'bell-outline'],
+    ['__proto__', 'bell-outline'],
   ])('shows the icon of type %j: %s', async (type, icon) => {
     expect(notificationIcon(type)).toBe(icon);
     server.on('GET /notifications', { body: [note(1, { type })] });

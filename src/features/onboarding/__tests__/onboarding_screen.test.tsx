@@ -1,10 +1,4 @@
-import {
-  act,
-  screen,
-  settledOn,
-  startApp,
-  withAppServer,
-} from '../../common/__tests__/app_harness';
+import { act, screen, settledOn, startApp, withAppServer } from '../../../../test/app_harness';
 
 import { fireEvent } from 'expo-router/testing-library';
 import { Dimensions } from 'react-native';

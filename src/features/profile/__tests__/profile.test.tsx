@@ -6,8 +6,8 @@ import { authControllerProvider } from '@/features/auth/auth_controller';
 import { UserProfile } from '@/shared/models/user_profile';
 
 import { startTestServer, type TestServer } from '../../../../test/http_test_server';
-import { flush, testContainer, type TestContainer } from '../../../../test/test_store';
-import { closeEverything, renderInApp } from '../../communications/__tests__/harness';
+import { testContainer, until, type TestContainer } from '../../../../test/test_store';
+import { closeEverything, renderInApp } from '../../../../test/render_in_app';
 import { profileProvider, profileRepositoryProvider } from '../profile_repository';
 import { ProfileScreen } from '../profile_screen';
 
@@ -41,13 +41,12 @@ async function signIn(user: Record<string, unknown> = { email: 'anna@x.ru', name
   await c.secure.setItem('access_token', 'A0');
   await c.secure.setItem('refresh_token', 'R0');
   server.on('GET /users/me', { body: user });
-  c.store.get(authControllerProvider);
-  await flush();
+  await until(() => c.store.get(authControllerProvider).status !== 'unknown', 'a known sign-in');
 }
 
 async function showScreen() {
   renderInApp(c.store, <ProfileScreen />);
-  await act(() => flush(10));
+  await act(() => until(() => c.store.get(profileProvider).kind !== 'loading', 'the profile'));
 }
 
 const field = (label: string) => screen.getByLabelText(label);
@@ -61,8 +60,7 @@ describe('ProfileRepository and ProfileNotifier', () => {
   it('sends all eight keys and holds what the service returns', async () => {
     server.on('GET /users/profile', { body: {} });
     server.on('PATCH /users/profile', (r) => ({ body: { ...(r.json as object), city: 'Тула' } }));
-    c.store.get(profileProvider);
-    await flush();
+    await until(() => c.store.get(profileProvider).kind !== 'loading', 'the profile');
     await c.store.get(profileProvider.notifier).save(new UserProfile({ lastName: 'Петров' }));
     expect(server.requests.at(-1)!.text).toBe(
       '{"lastName":"Петров","firstName":null,"middleName":null,"birthDate":null,' +
@@ -82,8 +80,7 @@ describe('ProfileRepository and ProfileNotifier', () => {
     await signIn();
     server.on('GET /users/profile', { body: profileBody });
     server.on('POST /auth/logout', { body: {} });
-    c.store.get(profileProvider);
-    await flush();
+    await until(() => c.store.get(profileProvider).kind !== 'loading', 'the profile');
     expect(LoadState.valueOf(c.store.get(profileProvider))?.lastName).toBe('Иванова');
 
     await c.store.get(authControllerProvider.notifier).logout();
@@ -92,7 +89,7 @@ describe('ProfileRepository and ProfileNotifier', () => {
     server.on('POST /auth/login', { body: { accessToken: 'A2', refreshToken: 'R2', user: {} } });
     server.on('GET /users/profile', { body: { lastName: 'Петров' } });
     await c.store.get(authControllerProvider.notifier).login('petr@x.ru', 'secret123');
-    await flush();
+    await until(() => c.store.get(profileProvider).kind !== 'loading', 'the profile');
     expect(LoadState.valueOf(c.store.get(profileProvider))?.lastName).toBe('Петров');
   });
 });
@@ -149,6 +146,25 @@ describe('ProfileScreen', () => {
     expect(screen.queryByText(/@/)).toBeNull();
   });
 
+  it('says nothing of a save that the logout cut short', async () => {
+    c = testContainer(server.baseUrl);
+    await signIn();
+    server.on('GET /users/profile', { body: profileBody });
+    server.on('PATCH /users/profile', () => new Promise(() => undefined));
+    server.on('POST /auth/logout', { body: {} });
+    await showScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Сохранить' }));
+    await waitFor(() => expect(server.requests.some((r) => r.method === 'PATCH')).toBe(true));
+
+    await act(() => c.store.get(authControllerProvider.notifier).logout());
+    await act(() =>
+      until(() => c.store.get(authControllerProvider).status === 'unauthenticated', 'signed out'),
+    );
+    // The cancelled save settles in the turn after the logout.
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    expect(screen.queryByTestId('app-snackbar')).toBeNull();
+  });
+
   describe('logout', () => {
     beforeEach(async () => {
       c = testContainer(server.baseUrl);
@@ -161,10 +177,14 @@ describe('ProfileScreen', () => {
       expect(screen.getByText('Вы сможете войти снова в любой момент.')).toBeTruthy();
     });
 
+    it('asks once for a double tap on the tile', async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Выйти из аккаунта' }));
+      expect(screen.getAllByText('Выйти из аккаунта?')).toHaveLength(1);
+    });
+
     it('does nothing when the dialog is dismissed', async () => {
       fireEvent.press(screen.getByText('Отмена'));
-      await act(() => flush());
-      expect(screen.queryByText('Выйти из аккаунта?')).toBeNull();
+      await waitFor(() => expect(screen.queryByText('Выйти из аккаунта?')).toBeNull());
       expect(c.store.get(authControllerProvider).status).toBe('authenticated');
       expect(server.requests.some((r) => r.path === '/auth/logout')).toBe(false);
     });

@@ -5,12 +5,12 @@ import { pushRepositoryProvider } from '@/features/push/providers';
 import { main } from '@/main';
 import { MemoryLog } from '@/platform/log/memory';
 import { MemoryLocalNotifications } from '@/platform/local_notifications/memory';
-import { FakePhonePermission } from '@/platform/phone/impl';
+import { FakePhonePermission } from '@/platform/phone/fake';
 import { FakePushPlatform, type PushStep } from '@/platform/push/fake';
 import type { PushMessage } from '@/platform/push/port';
 
 import { startTestServer, type TestServer } from '../../../../test/http_test_server';
-import { flush, testContainer, type TestContainer } from '../../../../test/test_store';
+import { testContainer, until, type TestContainer } from '../../../../test/test_store';
 
 let server: TestServer;
 let c: TestContainer;
@@ -130,7 +130,7 @@ describe('messages', () => {
   it('stores, shows and publishes a foreground message with a title only', async () => {
     const message: PushMessage = { notification: { title: 'Платёж завтра' }, data: {} };
     push.receive(message);
-    await flush();
+    await until(async () => (await LocalPushStore.loadAll()).length === 1, 'the stored copy');
     const [stored] = await LocalPushStore.loadAll();
     expect(stored).toMatchObject({ title: 'Платёж завтра', body: '', type: 'push', isRead: false });
     expect(stored!.id).toMatch(/^local_\d+$/);
@@ -147,7 +147,7 @@ describe('messages', () => {
 
   it('only publishes a data-only message', async () => {
     push.receive({ data: { type: 'new_fssp' } });
-    await flush();
+    await until(() => published.length === 1, 'the published message');
     expect(await LocalPushStore.loadAll()).toEqual([]);
     expect(tray.shown).toEqual([]);
     expect(published).toHaveLength(1);
@@ -160,7 +160,7 @@ describe('messages', () => {
     [{ type: 42 }, 'push'],
   ])('keeps the data type of %j as %j', async (data, type) => {
     push.receive({ notification: { title: 'ИП', body: 'Новое' }, data });
-    await flush();
+    await until(async () => (await LocalPushStore.loadAll()).length === 1, 'the stored copy');
     expect((await LocalPushStore.loadAll()).map((n) => n.type)).toEqual([type]);
   });
 
@@ -170,7 +170,7 @@ describe('messages', () => {
       data: { type: 'new_fssp' },
     };
     push.receive(message);
-    await flush();
+    await until(async () => (await LocalPushStore.loadAll()).length === 1, 'the stored copy');
     await push.backgroundHandler!(message);
     await push.backgroundHandler!({ data: { type: 'new_fssp' } });
     const [background, foreground] = await LocalPushStore.loadAll();
@@ -190,7 +190,7 @@ describe('messages', () => {
 
   it('publishes an opened message and nothing else', async () => {
     push.open({ notification: { title: 'x' }, data: {} });
-    await flush();
+    await until(() => published.length > 0, 'the published message');
     expect(published).toHaveLength(1);
     expect(await LocalPushStore.loadAll()).toEqual([]);
   });
@@ -202,7 +202,7 @@ describe('tokens', () => {
   it('registers the current token and each later one', async () => {
     await PushMessaging.registerToken(repository());
     push.refreshToken('device-token-2');
-    await flush();
+    await until(() => server.requests.length === 2, 'the second registration');
     expect(tray.permissionRequests).toBe(1);
     expect(server.requests.map((r) => r.json)).toEqual([
       { token: 'device-token-1', platform: 'android' },
@@ -247,7 +247,7 @@ describe('start-up', () => {
       phonePermission: permission,
       startPhoneStateService: async () => void order.push('calls'),
     });
-    await flush();
+    await until(() => order.length === 3, 'the call service started');
     expect(order).toEqual(['push', 'permission', 'calls']);
   });
 
@@ -259,7 +259,7 @@ describe('start-up', () => {
       phonePermission: permission,
       startPhoneStateService: async () => void (started = true),
     });
-    await flush();
+    await until(() => permission.requests === 1, 'the permission asked');
     expect(permission.requests).toBe(1);
     expect(started).toBe(false);
     expect(PushMessaging.isAvailable).toBe(true);

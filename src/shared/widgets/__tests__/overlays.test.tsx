@@ -1,15 +1,18 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Modal, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '@/core/theme/app_theme';
 
-import { handleBack } from '../back_stack';
+import { handleBack, hasBackLayer, pushBackLayer } from '../back_stack';
 import { showBottomSheet } from '../bottom_sheet';
 import { MainButton } from '../buttons';
 import { confirm } from '../confirm_dialog';
 import { closeAllOverlays, OverlayHost } from '../overlay_host';
-import { PRESS_SETTLE_MS, PressShield, PressShieldView } from '../press_guard';
+import { resetUiState } from '../ui_reset';
+import { AppSnackbar, SnackbarHost } from '../app_snackbar';
+import { Dropdown } from '../picker_field';
+import { AppPressable, PRESS_SETTLE_MS, PressShield, PressShieldView } from '../press_guard';
 
 function renderHost() {
   render(
@@ -103,5 +106,84 @@ describe('a tap acts once', () => {
     expect(screen.getByTestId('press-shield', { includeHiddenElements: true })).toBeTruthy();
     act(() => jest.advanceTimersByTime(PRESS_SETTLE_MS));
     expect(screen.queryByTestId('press-shield', { includeHiddenElements: true })).toBeNull();
+  });
+
+  // The window that a tap opens is a layer of its own: the second tap of the double tap meets
+  // its shield instead of the backdrop, which would close the window again at once.
+  it.each([
+    [
+      'a drop-down',
+      () => (
+        <Dropdown
+          label="Тип долга"
+          options={['Кредит', 'Заём']}
+          selected="Кредит"
+          labelOf={(o) => o}
+          onSelect={() => undefined}
+        />
+      ),
+      'Кредит',
+      'Заём',
+    ],
+    [
+      'a dialog',
+      () => (
+        <AppPressable
+          accessibilityRole="button"
+          onPress={() => confirm({ title: 'Выйти?', text: '', confirmLabel: 'Выйти' })}
+        >
+          <Text>Выйти из аккаунта</Text>
+        </AppPressable>
+      ),
+      'Выйти из аккаунта',
+      'Выйти?',
+    ],
+  ])('opens %s with its own shield over it', (_, Opener, opener, content) => {
+    render(
+      <PaperProvider theme={AppTheme.dark()}>
+        <Opener />
+        <OverlayHost />
+        <PressShieldView />
+      </PaperProvider>,
+    );
+    fireEvent.press(screen.getByText(opener));
+    expect(screen.getByText(content)).toBeTruthy();
+    const window = screen.UNSAFE_getByType(Modal);
+    expect(
+      within(window).getByTestId('press-shield', { includeHiddenElements: true }),
+    ).toBeTruthy();
+    act(() => jest.advanceTimersByTime(PRESS_SETTLE_MS));
+    expect(
+      within(window).queryByTestId('press-shield', { includeHiddenElements: true }),
+    ).toBeNull();
+    expect(screen.getByText(content)).toBeTruthy();
+  });
+});
+
+describe('the UI state outside the container', () => {
+  it('returns to its start in one call, answering the callers of open overlays', async () => {
+    render(
+      <PaperProvider theme={AppTheme.dark()}>
+        <OverlayHost />
+        <SnackbarHost />
+        <PressShieldView />
+      </PaperProvider>,
+    );
+    let sheet: Promise<string | undefined> = Promise.resolve('never');
+    act(() => {
+      sheet = showBottomSheet<string>(() => <Text>Лист</Text>, 'Лист');
+      pushBackLayer('drawer', () => undefined);
+      AppSnackbar.error('Ошибка сети');
+      PressShield.raise();
+    });
+    expect(screen.getByText('Лист')).toBeTruthy();
+
+    act(() => resetUiState());
+
+    await expect(sheet).resolves.toBeUndefined();
+    expect(screen.queryByText('Лист')).toBeNull();
+    expect(screen.queryByText('Ошибка сети')).toBeNull();
+    expect(hasBackLayer()).toBe(false);
+    expect(PressShield.raised).toBe(false);
   });
 });

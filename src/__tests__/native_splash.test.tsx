@@ -1,4 +1,4 @@
-import { screen, settledOn, startApp, withAppServer } from './app_harness';
+import { screen, settledOn, startApp, withAppServer } from '../../test/app_harness';
 
 import * as NativeSplash from 'expo-splash-screen';
 

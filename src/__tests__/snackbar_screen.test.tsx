@@ -1,4 +1,4 @@
-import { screen, serveDemoUser, settledOn, startApp, withAppServer } from './app_harness';
+import { screen, serveDemoUser, settledOn, startApp, withAppServer } from '../../test/app_harness';
 
 import { act, fireEvent } from 'expo-router/testing-library';
 

@@ -5,7 +5,7 @@ import {
   settledOn,
   startApp,
   withAppServer,
-} from './app_harness';
+} from '../../test/app_harness';
 
 import { act, fireEvent } from 'expo-router/testing-library';
 import { router } from 'expo-router';

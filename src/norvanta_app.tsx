@@ -21,7 +21,7 @@ import { OverlayHost } from '@/shared/widgets/overlay_host';
 import { useWebDialogs } from '@/shared/widgets/web_dialogs';
 import { PressShieldView } from '@/shared/widgets/press_guard';
 
-import { homeTabProvider } from './home_tab';
+import { homeTabProvider } from '@/core/router/home_tab';
 import { guardInputsKnown, RouterGuard } from './router_guard';
 import { SplashScreen } from './splash_screen';
 

@@ -15,8 +15,8 @@ import { closeAllOverlays } from '@/shared/widgets/overlay_host';
 import { AppSnackbar } from '@/shared/widgets/app_snackbar';
 import { PressShield } from '@/shared/widgets/press_guard';
 
-import { startTestServer, type TestServer } from '../../../../test/http_test_server';
-import { testContainer, type TestContainer } from '../../../../test/test_store';
+import { startTestServer, type TestServer } from './http_test_server';
+import { testContainer, type TestContainer } from './test_store';
 
 // The screens of the other features are stood in for: the frame is under test here.
 jest.mock('@/features/dashboard/dashboard_screen', () =>
@@ -51,7 +51,7 @@ jest.mock('@/features/caller_id/caller_id_screen', () =>
   require('./stub_screens').stubScreen('CallerIdScreen'),
 );
 
-const APP_DIR = path.join(__dirname, '../../../app');
+const APP_DIR = path.join(__dirname, '../src/app');
 
 export const demoUser = { id: 1, email: 'ivan@example.ru', name: 'иван петров', phone: null };
 
