@@ -49,7 +49,19 @@ const DEVELOPMENT_ONLY = new Set(['expo/devtools']);
 // Gesture handler's web build serves every kind of gesture; the app's two pans run on the app's own
 // web version of the part of its API that they use.
 const WEB_GESTURE_HANDLER = path.join(__dirname, 'src', 'platform', 'gesture_handler', 'web.tsx');
+// The PDF writer of the web build runs from the CommonJS builds of pdf-lib and its fontkit, the
+// ones its tests run.
+const COMMONJS_BUILDS = new Map([
+  ['pdf-lib', path.join(__dirname, 'node_modules', 'pdf-lib', 'cjs', 'index.js')],
+  [
+    '@pdf-lib/fontkit',
+    path.join(__dirname, 'node_modules', '@pdf-lib', 'fontkit', 'dist', 'fontkit.umd.js'),
+  ],
+]);
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (COMMONJS_BUILDS.has(moduleName)) {
+    return { type: 'sourceFile', filePath: COMMONJS_BUILDS.get(moduleName) };
+  }
   if (platform === 'web' && EMPTY_ON_WEB.has(moduleName)) return { type: 'empty' };
   if (platform === 'web' && moduleName === 'react-native-gesture-handler') {
     return { type: 'sourceFile', filePath: WEB_GESTURE_HANDLER };

@@ -1,15 +1,18 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 
+import { PDFDocument } from 'pdf-lib';
 import type { Page } from 'playwright-core';
 
 import { button, see, signIn, waitUntil, watchTraffic } from './support/app';
 import { flow } from './support/harness';
+import { pdfPageTexts } from './support/pdf_text';
 import { DEMO_LOGIN, type TestService } from './support/service';
 
 /*
  * The contact log as evidence: violations selected on the contacts screen become the violation
- * field of a complaint (with the name from the profile), and the log leaves the phone as a CSV.
+ * field of a complaint (with the name from the profile), and the log leaves the phone as a CSV
+ * and as a PDF.
  */
 
 const COLLECTOR = 'ООО ПКО «Долговой Контроль»';
@@ -138,7 +141,7 @@ flow(
 );
 
 flow(
-  '"Экспорт журнала" downloads a CSV whose rows are the log',
+  '"Экспорт журнала" downloads a CSV and a PDF whose rows are the log',
   async ({ page, appUrl, service }) => {
     // The demo's own log, whatever earlier flows recorded.
     await service.restart();
@@ -189,13 +192,28 @@ flow(
       'the analysis',
     );
 
-    // The PDF: the page of the log goes to the browser's print dialog ("Save as PDF").
+    // The PDF: a file of the same rows, downloaded too, its text in Cyrillic.
     await page.getByTestId('app-snackbar').waitFor({ state: 'detached' });
     await button(page, 'Экспорт журнала').click();
-    await choice.getByRole('button', { name: 'PDF-документ', exact: true }).click();
+    const [pdf] = await Promise.all([
+      page.waitForEvent('download'),
+      choice.getByRole('button', { name: 'PDF-документ', exact: true }).click(),
+    ]);
+    assert.match(pdf.suggestedFilename(), /^zhurnal-kontaktov-\d{4}-\d{2}-\d{2}\.pdf$/);
     await see(page, 'Журнал выгружен');
-    const printed = await page.locator('iframe[srcdoc]').getAttribute('srcdoc');
-    assert.ok(printed?.includes('<h1>Журнал контактов с коллекторами</h1>'), 'the printed page');
-    assert.ok(printed?.includes('Составитель: Иванов Иван Иванович'), 'the name from the profile');
+    const file = await readFile(await pdf.path());
+    assert.equal(file.subarray(0, 5).toString('latin1'), '%PDF-');
+    assert.equal((await PDFDocument.load(file)).getTitle(), 'Журнал контактов с коллекторами');
+    const text = (await pdfPageTexts(file)).join('\n');
+    assert.ok(text.includes('Составитель: Иванов Иван Иванович'), 'the name from the profile');
+    assert.ok(text.includes(`Записей: ${records.length}`), text);
+    // Every sender once per row (a sender's number is never cut: it fits its column).
+    for (const record of records) assert.ok(text.includes(record.sender), record.sender);
+    assert.ok(text.includes('Долговой'), 'the organisation');
+    assert.equal(
+      text.split('\n').filter((line) => /^\d{2}\.\d{2}\.\d{4} \d{2}:\d{2}$/.test(line)).length,
+      records.length,
+      'one row per record',
+    );
   },
 );

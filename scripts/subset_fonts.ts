@@ -9,6 +9,9 @@
  * - Inter for the web build: each weight reduced to Latin and Cyrillic as WOFF2, into
  *   assets/fonts/Inter_<weight>.subset.woff2. Android keeps the full TrueType files of
  *   @expo-google-fonts/inter.
+ * - Inter for the PDFs the web build writes (the exported log): the regular and the bold weight,
+ *   the same ranges as TrueType (the PDF writer reads no WOFF2), into
+ *   assets/fonts/Inter_<weight>.subset.ttf. They are fetched only when a PDF is made.
  */
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -34,6 +37,7 @@ const ICON_FONT = path.join(
 );
 
 const INTER_WEIGHTS = ['400Regular', '600SemiBold', '700Bold', '800ExtraBold'];
+const PDF_WEIGHTS = ['400Regular', '700Bold'];
 /** Latin with its punctuation, Cyrillic, and the signs the texts use (№, ₽, arrows, dashes). */
 const TEXT_RANGES: [number, number][] = [
   [0x0000, 0x017f],
@@ -101,6 +105,11 @@ async function subsetInter(): Promise<void> {
     const font = await subsetFont(await readFile(source), text, { targetFormat: 'woff2' });
     await writeFile(path.join(FONTS_DIR, `Inter_${weight}.subset.woff2`), font);
     console.log(`Inter ${weight}: ${font.length} bytes`);
+    if (PDF_WEIGHTS.includes(weight)) {
+      const ttf = await subsetFont(await readFile(source), text, { targetFormat: 'truetype' });
+      await writeFile(path.join(FONTS_DIR, `Inter_${weight}.subset.ttf`), ttf);
+      console.log(`Inter ${weight} (PDF): ${ttf.length} bytes`);
+    }
   }
 }
 

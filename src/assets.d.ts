@@ -3,3 +3,9 @@ declare module '*.woff2' {
   const asset: number;
   export default asset;
 }
+
+/** A TrueType font imported by a module: Metro's asset id. */
+declare module '*.ttf' {
+  const asset: number;
+  export default asset;
+}

@@ -1,5 +1,6 @@
 import { NumberCategory } from '@/shared/models/number_category';
 import { Formatters } from '@/core/utils/formatters';
+import type { PdfTable } from '@/platform/file_export/port';
 import type { Communication } from '@/shared/models/communication';
 
 import { CommType, RiskLevel } from './comm_repository';
@@ -269,33 +270,64 @@ function escapeHtml(text: string): string {
 
 export const LOG_TITLE = 'Журнал контактов с коллекторами';
 
+/** The columns of the PDF (the category and the duration go under the sender and the content). */
+const PDF_COLUMNS: readonly { readonly key: keyof LogRow; readonly share: number }[] = [
+  { key: 'dateTime', share: 1.15 },
+  { key: 'channel', share: 0.9 },
+  { key: 'sender', share: 1.35 },
+  { key: 'organisation', share: 1.4 },
+  { key: 'content', share: 3 },
+  { key: 'violation', share: 0.95 },
+  { key: 'analysis', share: 2.6 },
+];
+
 /**
- * The log as a printable HTML page (the PDF): the title, the person's name, the period and a table
- * of the records. Every text is escaped.
+ * The log as the table of its PDF: the title, the person's name, the period and the number of
+ * records, then one row per record, oldest first; violations are marked.
  */
-export function logHtml(records: readonly Communication[], personName: string | null): string {
+export function logTable(records: readonly Communication[], personName: string | null): PdfTable {
   const period = periodText(records);
-  const meta = [
+  const lines = [
     personName ? `Составитель: ${personName}` : null,
     period ? `Период: ${period}` : null,
     `Записей: ${records.length}`,
   ].filter((line): line is string => line !== null);
-  const columns = LOG_COLUMNS.filter((c) => c.key !== 'category' && c.key !== 'duration');
-  const head = columns.map((c) => `<th>${escapeHtml(c.title)}</th>`).join('');
-  const rows = logRows(records)
+  const columns = PDF_COLUMNS.map(({ key, share }) => ({
+    title: LOG_COLUMNS.find((c) => c.key === key)?.title ?? key,
+    share,
+  }));
+  const rows = logRows(records).map((row) => ({
+    cells: PDF_COLUMNS.map(({ key }) => {
+      const text = row[key];
+      if (key === 'sender' && row.category) return `${text}\n(${row.category})`;
+      if (key === 'content' && row.duration) return `${text}\n(${row.duration})`;
+      return text;
+    }),
+    marked: row.violation === 'Да',
+  }));
+  return { title: LOG_TITLE, lines, columns, rows };
+}
+
+/**
+ * The log as a printable HTML page (the PDF on Android): the table of `logTable`. Every text is
+ * escaped.
+ */
+export function logHtml(records: readonly Communication[], personName: string | null): string {
+  return tableHtml(logTable(records, personName));
+}
+
+function tableHtml(table: PdfTable): string {
+  const cellHtml = (text: string) => escapeHtml(text).replace(/\n/g, '<br>');
+  const head = table.columns.map((c) => `<th>${escapeHtml(c.title)}</th>`).join('');
+  const rows = table.rows
     .map((row) => {
-      const cells = columns.map((c) => {
-        let text = row[c.key];
-        if (c.key === 'sender' && row.category) text = `${text}\n(${row.category})`;
-        if (c.key === 'content' && row.duration) text = `${text}\n(${row.duration})`;
-        return `<td>${escapeHtml(text).replace(/\n/g, '<br>')}</td>`;
-      });
-      const violation = row.violation === 'Да' ? ' class="violation"' : '';
+      const cells = row.cells.map((text) => `<td>${cellHtml(text)}</td>`);
+      const violation = row.marked ? ' class="violation"' : '';
       return `<tr${violation}>${cells.join('')}</tr>`;
     })
     .join('\n');
   return `<!DOCTYPE html>
-<html lang="ru"><head><meta charset="utf-8"><title>${escapeHtml(LOG_TITLE)}</title>
+<html lang="ru"><head><meta charset="utf-8"><title>${escapeHtml(table.title)}</title>
 <style>
 @page { size: A4 landscape; margin: 12mm; }
 body { font-family: sans-serif; font-size: 10pt; color: #000; }
@@ -308,8 +340,8 @@ tr { page-break-inside: avoid; }
 tr.violation td { background: #fde8e8; }
 </style></head>
 <body>
-<h1>${escapeHtml(LOG_TITLE)}</h1>
-${meta.map((line) => `<p>${escapeHtml(line)}</p>`).join('\n')}
+<h1>${escapeHtml(table.title)}</h1>
+${table.lines.map((line) => `<p>${escapeHtml(line)}</p>`).join('\n')}
 <table><thead><tr>${head}</tr></thead>
 <tbody>
 ${rows}

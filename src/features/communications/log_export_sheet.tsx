@@ -14,7 +14,7 @@ import { AppSnackbar } from '@/shared/widgets/app_snackbar';
 import { showBottomSheet } from '@/shared/widgets/bottom_sheet';
 import { MainButton, OutlinedAppButton } from '@/shared/widgets/buttons';
 
-import { exportFileName, logCsv, logHtml, periodText } from './comm_evidence';
+import { exportFileName, logCsv, logHtml, logTable, periodText } from './comm_evidence';
 
 /** The platform's way of handing a file to the user. */
 export const fileExportProvider = overridableProvider<FileExport>(createFileExport, 'fileExport');
@@ -43,9 +43,11 @@ export async function exportLog(
       text: logCsv(records),
     });
   } else {
+    const name = await personName;
     await files.sharePdf({
       name: exportFileName(now, 'pdf'),
-      html: logHtml(records, await personName),
+      html: logHtml(records, name),
+      table: logTable(records, name),
     });
   }
 }

@@ -340,6 +340,9 @@ describe('CommunicationsScreen', () => {
       });
       expect(files.pdfs).toHaveLength(1);
       expect(files.pdfs[0]!.html).toContain('<p>Записей: 1</p>');
+      // The same document as a table, which the web build writes as the PDF.
+      expect(files.pdfs[0]!.table.lines).toContain('Записей: 1');
+      expect(files.pdfs[0]!.table.rows).toHaveLength(1);
     });
 
     it('says why an export failed and keeps the choice open', async () => {
