@@ -86,6 +86,19 @@ flow('at 320 px wide no field label is cut', async ({ page, appUrl }) => {
   assert.deepEqual(await cutFieldLabels(page), [], 'in the sheet "Сообщить о номере"');
 });
 
+/** The bottom bar's tab labels whose text does not fit their box. */
+async function cutTabLabels(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(
+      document.querySelectorAll<HTMLElement>('[role="tablist"][aria-label="Разделы"] [role="tab"]'),
+    )
+      .flatMap((tab) => Array.from(tab.querySelectorAll<HTMLElement>('div[dir], div')))
+      .filter((el) => el.children.length === 0 && (el.textContent ?? '').trim() !== '')
+      .filter((el) => el.scrollWidth > el.clientWidth + 1)
+      .map((el) => el.textContent ?? ''),
+  );
+}
+
 /** The visible level-1 headings whose text does not fit their box (cut or clamped). */
 async function cutTitles(page: Page): Promise<string[]> {
   return page.evaluate(() =>
@@ -128,4 +141,5 @@ flow('at 320 px wide no screen title is cut', async ({ page, appUrl }) => {
     await button(page, 'Назад').click();
   }
   assert.deepEqual(cut, [], `Titles cut at 320 px: ${cut.join(', ')}`);
+  assert.deepEqual(await cutTabLabels(page), [], 'the bottom bar at 320 px');
 });

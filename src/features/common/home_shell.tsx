@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useAtom, useAtomValue } from 'jotai';
 import { useRef, type ComponentType } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RoutePath } from '@/core/router/redirect';
@@ -55,6 +55,9 @@ function BottomBar({
   // The app's messages appear above the bar, never over its tabs.
   useSnackbarClearance(BAR_HEIGHT + 1 + insets.bottom);
   const keyboard = useTabKeys(tabs.length, selected, onSelect);
+  // On a narrow phone (320 px) a fifth of the bar cannot hold "Коллекторы" at the label's size:
+  // the labels take the next smaller step of the type scale and the whole width of their tab.
+  const narrow = useWindowDimensions().width / tabs.length < NARROW_TAB_WIDTH;
   return (
     <View
       style={[styles.bar, { paddingBottom: insets.bottom }]}
@@ -72,12 +75,16 @@ function BottomBar({
             accessibilityState={{ selected: isSelected }}
             aria-selected={isSelected}
             onPress={() => onSelect(i)}
-            style={styles.item}
+            style={[styles.item, narrow && styles.narrowItem]}
             {...keyboard(i)}
           >
             <AppIcon name={isSelected ? tab.selectedIcon : tab.icon} size={24} color={color} />
             <Text
-              style={[isSelected ? styles.selectedLabel : styles.label, { color }]}
+              style={[
+                isSelected ? styles.selectedLabel : styles.label,
+                narrow && styles.narrowLabel,
+                { color },
+              ]}
               numberOfLines={1}
             >
               {tab.label}
@@ -134,6 +141,8 @@ export function HomeShell() {
 }
 
 const BAR_HEIGHT = 56;
+/** The width of a tab below which its label takes the smaller size. */
+const NARROW_TAB_WIDTH = 80;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.background },
@@ -156,4 +165,6 @@ const styles = StyleSheet.create({
   label: { ...inter(12, 400), marginTop: 2 },
   // The selected label keeps the unselected size, so that "Коллекторы" fits its fifth of the bar.
   selectedLabel: { ...inter(12, 700), marginTop: 2 },
+  narrowItem: { paddingHorizontal: 0 },
+  narrowLabel: { fontSize: 10 },
 });
