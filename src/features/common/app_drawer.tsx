@@ -121,12 +121,19 @@ class DrawerMotion {
   /** Where the drawer is heading; the panel is unmounted once it has arrived closed. */
   private open = false;
   private onShown: (shown: boolean) => void = () => undefined;
+  private onHeading: (open: boolean) => void = () => undefined;
 
-  /** Tells `listener` when the panel must be mounted or may go. */
-  listen(listener: (shown: boolean) => void): () => void {
-    this.onShown = listener;
+  /**
+   * Tells `shown` when the panel must be mounted or may go, and `heading` as soon as the drawer
+   * heads open or closed: the keyboard and readers are given back the screen at once as it
+   * heads closed, not when its slide has ended.
+   */
+  listen(shown: (shown: boolean) => void, heading: (open: boolean) => void): () => void {
+    this.onShown = shown;
+    this.onHeading = heading;
     return () => {
-      if (this.onShown === listener) this.onShown = () => undefined;
+      if (this.onShown === shown) this.onShown = () => undefined;
+      if (this.onHeading === heading) this.onHeading = () => undefined;
     };
   }
 
@@ -138,6 +145,7 @@ class DrawerMotion {
 
   private head(open: boolean): void {
     this.open = open;
+    this.onHeading(open);
     if (open) this.unregisterBack ??= pushBackLayer('drawer', () => this.settle(false));
     else this.forget();
   }
@@ -187,14 +195,15 @@ export const DrawerFrame = forwardRef<DrawerHandle, DrawerFrameProps>(function D
   const width = Math.min(304, screenWidth - 56);
   const [motion] = useState(() => new DrawerMotion());
   const [shown, setShown] = useState(false);
+  const [heading, setHeading] = useState(false);
   const panel = useRef<View>(null);
 
-  useEffect(() => motion.listen(setShown), [motion]);
+  useEffect(() => motion.listen(setShown, setHeading), [motion]);
 
   const open = useCallback(() => motion.settle(true), [motion]);
   const close = useCallback(() => motion.settle(false), [motion]);
   useImperativeHandle(ref, () => ({ open, close }), [open, close]);
-  useModalFocus(panel, shown);
+  useModalFocus(panel, shown && heading);
 
   // Unmounted while out (a pushed screen replaced the shell), it no longer answers the back action.
   useEffect(() => () => motion.forget(), [motion]);
@@ -240,7 +249,7 @@ export const DrawerFrame = forwardRef<DrawerHandle, DrawerFrameProps>(function D
           style={styles.fill}
           collapsable={false}
           // While the drawer is open, readers (and the browser's accessibility tree) see only it.
-          aria-hidden={shown}
+          aria-hidden={shown && heading}
         >
           {children}
         </View>

@@ -67,7 +67,10 @@ describe('the home shell', () => {
   it('pushes a drawer entry once for a double tap, and the back action closes the drawer first', async () => {
     const app = await signedIn();
     fireEvent.press(screen.getByLabelText('Меню'));
+    expect(screen.queryByRole('tab', { name: 'Главная' })).toBeNull();
     act(() => expect(handleBack()).toBe(true));
+    // The shell is given back to readers and the keyboard as the drawer heads closed.
+    expect(tab('Главная')).toBeTruthy();
     await waitFor(() => expect(screen.queryByLabelText('ФССП')).toBeNull(), patience);
     expect(app.getPathname()).toBe('/');
 
@@ -107,7 +110,6 @@ describe('the home shell', () => {
     await settledOn(app, '/caller-id');
     act(() => router.back());
     await settledOn(app, '/');
-    // The shell is shown to readers again once the drawer's slide out has ended.
     await waitFor(
       () => expect(screen.getByTestId('screen-CommunicationsScreen')).toBeTruthy(),
       patience,
