@@ -5,7 +5,9 @@
  *
  *   caller upsertAll        CallerDbLocal.upsertAll of 1 000 000 entries in pages of 2000, against
  *                           raw better-sqlite3 writing the same rows (each page in the same number
- *                           order) with one prepared statement and one transaction a page; target ≥ 0.95
+ *                           order) with one prepared statement and one transaction a page, the two
+ *                           taking turns to go first; the median of three rounds after a warm-up;
+ *                           target ≥ 0.95
  *   caller sync             CallerDbRepository.sync of the whole base through the REST client from
  *                           a loopback stand-in in another process, against the same raw figure;
  *                           target ≥ 0.7
@@ -38,6 +40,8 @@ import { CallerEntry } from '@/shared/models/caller_entry';
 const BASE_SIZE = 1_000_000;
 const SMALL_BASE_SIZE = 100_000;
 const LOOKUPS = 20_000;
+/** Rounds of the upsertAll measurement, the median one printed. */
+const UPSERT_ROUNDS = 3;
 const ROLE = process.env.NORVANTA_BENCH_ROLE;
 const THIS_FILE = fileURLToPath(import.meta.url);
 
@@ -148,10 +152,10 @@ function createTable(db: Database.Database): void {
 /** Rows per second of both writers, page by page in turn, each into its own new file. */
 async function measureUpserts(
   directory: string,
+  size: number,
   rowsPerStatement?: number,
 ): Promise<{ ours: number; raw: number }> {
-  const tag = rowsPerStatement === undefined ? '' : `-${rowsPerStatement}`;
-  const rawDb = new Database(path.join(directory, `raw${tag}.sqlite`));
+  const rawDb = new Database(path.join(directory, 'raw.sqlite'));
   // The same settings as the port's files.
   rawDb.exec(WAL_PRAGMAS);
   createTable(rawDb);
@@ -168,25 +172,67 @@ async function measureUpserts(
       );
     }
   });
-  const oursDir = path.join(directory, `ours${tag}`);
+  const oursDir = path.join(directory, 'ours');
   fs.mkdirSync(oursDir);
   await CallerDbLocal.reset(new NodeSqlitePlatform(oursDir, { rowsPerStatement }));
   await CallerDbLocal.count();
 
+  const raw = async (entries: CallerEntry[]) => writePage([...entries].sort(byPhone));
+  const ours = (entries: CallerEntry[]) => CallerDbLocal.upsertAll(entries);
   let rawNs = 0n;
   let oursNs = 0n;
-  for (let page = 0; page < BASE_SIZE / SYNC_PAGE_SIZE; page += 1) {
+  for (let page = 0; page < size / SYNC_PAGE_SIZE; page += 1) {
     const entries = entryPage(page);
-    let start = process.hrtime.bigint();
-    writePage([...entries].sort(byPhone));
-    rawNs += process.hrtime.bigint() - start;
-    start = process.hrtime.bigint();
-    await CallerDbLocal.upsertAll(entries);
-    oursNs += process.hrtime.bigint() - start;
+    // Each goes first every other page: the one that follows may find the caches of the
+    // processor, or the collector's work, left by the other.
+    for (const [writer, isOurs] of page % 2 === 0
+      ? ([
+          [raw, false],
+          [ours, true],
+        ] as const)
+      : ([
+          [ours, true],
+          [raw, false],
+        ] as const)) {
+      const start = process.hrtime.bigint();
+      await writer(entries);
+      const ns = process.hrtime.bigint() - start;
+      if (isOurs) oursNs += ns;
+      else rawNs += ns;
+    }
   }
   rawDb.close();
   await CallerDbLocal.reset();
-  return { ours: BASE_SIZE / (Number(oursNs) / 1e9), raw: BASE_SIZE / (Number(rawNs) / 1e9) };
+  return { ours: size / (Number(oursNs) / 1e9), raw: size / (Number(rawNs) / 1e9) };
+}
+
+/**
+ * `measureUpserts` of the whole base in `rounds` pairs of new files, after a smaller round that
+ * warms the code up and is not counted; gives the round of the median ratio. Other work on the
+ * machine moves one round's ratio by a few hundredths, as much as the difference being measured.
+ */
+async function medianUpserts(
+  directory: string,
+  rounds: number,
+  rowsPerStatement?: number,
+): Promise<{ ours: number; raw: number }> {
+  const results: { ours: number; raw: number }[] = [];
+  for (let round = 0; round <= rounds; round += 1) {
+    // Each round's files go once it is measured: a pair of them holds 2 000 000 rows.
+    const files = fs.mkdtempSync(path.join(directory, 'upserts-'));
+    try {
+      const result = await measureUpserts(
+        files,
+        round === 0 ? SMALL_BASE_SIZE : BASE_SIZE,
+        rowsPerStatement,
+      );
+      if (round > 0) results.push(result);
+    } finally {
+      fs.rmSync(files, { recursive: true, force: true });
+    }
+  }
+  results.sort((a, b) => a.ours / a.raw - b.ours / b.raw);
+  return results[Math.floor(results.length / 2)]!;
 }
 
 function percentile(sorted: readonly number[], p: number): number {
@@ -256,8 +302,8 @@ function benchDirectory(): string {
 
 /**
  * `--part node` or `--part browser` runs that part alone; `--sizes 100000` (or `20000,100000`)
- * sets the browser part's base sizes; `--profile` runs it on profiles on disk instead of private
- * contexts.
+ * sets the browser part's base sizes; `--private` runs it in private browser contexts instead of
+ * on profiles on disk.
  */
 export async function runCallerBench(options: string[] = []): Promise<void> {
   const at = options.indexOf('--part');
@@ -267,8 +313,8 @@ export async function runCallerBench(options: string[] = []): Promise<void> {
     const { runCallerBrowserBench } = await import('./caller_browser');
     const sizes = options.indexOf('--sizes');
     const chosen = sizes >= 0 ? (options[sizes + 1] ?? '').split(',').map(Number) : undefined;
-    const profile = options.includes('--profile');
-    for (const text of await runCallerBrowserBench(chosen, profile)) console.log(text);
+    const privateContexts = options.includes('--private');
+    for (const text of await runCallerBrowserBench(chosen, privateContexts)) console.log(text);
   }
 }
 
@@ -281,10 +327,10 @@ async function runNodePart(): Promise<void> {
     );
     const bigDir = fs.mkdtempSync(path.join(directory, 'big-'));
     const big = await syncFromStandIn(BASE_SIZE, bigDir);
-    const upserts = await measureUpserts(directory);
+    const upserts = await medianUpserts(directory, UPSERT_ROUNDS);
     const lookups = await measureLookups(bigDir);
     // The statements the web and Android write with, here where a call costs nothing.
-    const multiRow = await measureUpserts(directory, Number.POSITIVE_INFINITY);
+    const multiRow = await medianUpserts(directory, 1, Number.POSITIVE_INFINITY);
 
     line('caller upsertAll', `${Math.round(upserts.ours)} rows/s`, upserts.ours / upserts.raw);
     const syncRate = big.total / big.seconds;

@@ -238,27 +238,39 @@ export class CallerDbLocal {
       1,
       Math.min(ROWS_PER_INSERT, Math.floor(handle.db.rowsPerStatement)),
     );
-    // The parameters of each insert: full ones of `perInsert` rows, then the rest.
+    // The parameters of each insert: full ones of `perInsert` rows, then the rest. The values are
+    // those of `toMap`, in column order, taken straight from the entry: no row object, no slice.
+    const width = perInsert * COLUMNS.length;
     const full: SqlValue[][] = [];
-    let rest: SqlValue[] = [];
+    let params: SqlValue[] = [];
     let pageLast: string | null = null;
-    for (let from = 0; from < sorted.length; from += perInsert) {
-      const params: SqlValue[] = [];
-      for (const entry of sorted.slice(from, from + perInsert)) {
-        const row = entry.toMap();
-        if (pageLast === null || row.updated_at > pageLast) pageLast = row.updated_at;
-        params.push(
-          row.phone,
-          row.category,
-          row.org_name,
-          row.report_count,
-          row.is_verified,
-          row.updated_at,
-        );
+    // Pages come in runs of one time (a bulk import shares its `updated_at`): a time equal to the
+    // previous row's keeps its text instead of formatting it again.
+    let lastMs = Number.NaN;
+    let lastMicros = 0;
+    let at = '';
+    for (const entry of sorted) {
+      const ms = entry.updatedAt.getTime();
+      if (ms !== lastMs || entry.updatedAtMicros !== lastMicros) {
+        at = entry.updatedAtText;
+        lastMs = ms;
+        lastMicros = entry.updatedAtMicros;
       }
-      if (params.length === perInsert * COLUMNS.length) full.push(params);
-      else rest = params;
+      if (pageLast === null || at > pageLast) pageLast = at;
+      params.push(
+        entry.phone,
+        entry.category,
+        entry.orgName,
+        entry.reportCount,
+        entry.isVerified ? 1 : 0,
+        at,
+      );
+      if (params.length === width) {
+        full.push(params);
+        params = [];
+      }
     }
+    const rest = params;
     // What the greatest stored time will be once the page is in (see `last`).
     const known = CallerDbLocal.last;
     const after =

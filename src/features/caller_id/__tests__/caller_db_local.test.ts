@@ -137,6 +137,36 @@ describe.each([
     expect(await CallerDbLocal.lastUpdatedAt()).toBe('2025-03-05T07:08:09.000123Z');
   });
 
+  it('keeps each row its own time in a page of runs of equal and nearly equal times', async () => {
+    const micros = (phone: string, n: number) =>
+      new CallerEntry(phone, 'bank', null, 0, false, AT, n);
+    const later = new Date(AT.getTime() + 1);
+    await CallerDbLocal.upsertAll([
+      entry('+79000000006', { updatedAt: new Date(AT.getTime()) }),
+      micros('+79000000002', 5),
+      entry('+79000000001'),
+      micros('+79000000003', 5),
+      entry('+79000000005', { updatedAt: later }),
+      entry('+79000000004'),
+      micros('+79000000007', 6),
+    ]);
+    const { raw } = await rawDb();
+    expect(
+      raw
+        .prepare('SELECT updated_at FROM caller_entries ORDER BY phone')
+        .all()
+        .map((row) => (row as { updated_at: string }).updated_at),
+    ).toEqual([
+      '2025-02-01T09:30:00.000Z',
+      '2025-02-01T09:30:00.000005Z',
+      '2025-02-01T09:30:00.000005Z',
+      '2025-02-01T09:30:00.000Z',
+      '2025-02-01T09:30:00.001Z',
+      '2025-02-01T09:30:00.000Z',
+      '2025-02-01T09:30:00.000006Z',
+    ]);
+    expect(await CallerDbLocal.lastUpdatedAt()).toBe('2025-02-01T09:30:00.001Z');
+  });
   it('reads rows written by others leniently', async () => {
     const { raw } = await rawDb();
     const insert = raw.prepare(
