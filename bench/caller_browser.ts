@@ -4,8 +4,9 @@
  * of a loopback stand-in in headless Chromium, through its caller ID screen, into the browser's
  * own SQLite (WebAssembly in a worker, files in the origin's private file system).
  *
- * Each size gets a fresh stand-in with a base of that size and a fresh browser context (an empty
- * local base). In that page, before and after the app's synchronisation, a plain `fetch` loop
+ * Each size gets a fresh stand-in with a base of that size and a fresh browser on a new profile on
+ * disk, as a user's browser keeps a site (an empty local base; `--private`: a private context,
+ * see `openContexts`). In that page, before and after the app's synchronisation, a plain `fetch` loop
  * downloads and parses the same pages (limit 2000, following `nextUpdatedAfter`); the faster of
  * the two is the reference. The page records, as they happen, every change of the screen's
  * progress text ("Синхронизация: сохранено N записей"), the closing message
@@ -247,15 +248,17 @@ async function runSize(
 }
 
 /**
- * Contexts of one browser: private ones, as the browser tests have them (their private file
- * system lives in the browser's memory, every read and write a message to the browser's
- * process), or with `profile`, each a browser of its own on a new profile directory, as a user's
- * browser keeps it (files on disk).
+ * Where each size runs. By default as a user's browser keeps a site: a browser of its own on a
+ * persistent profile in a new temporary directory (deleted afterwards), whose private file system
+ * is files on disk that SQLite's worker reads and writes directly. With `privateContexts`, in
+ * private contexts of one browser, as the browser tests have them: their private file system
+ * lives in the browser process's memory, and every read and write of SQLite's worker is a message
+ * to that process, several times slower and slower the more bytes a page rewrites.
  */
 async function openContexts(
-  profile: boolean,
+  privateContexts: boolean,
 ): Promise<{ contexts: Contexts; close: () => Promise<void> }> {
-  if (!profile) {
+  if (privateContexts) {
     const { browser } = await launchBrowser();
     return {
       contexts: async () => {
@@ -269,22 +272,30 @@ async function openContexts(
   return {
     contexts: async () => {
       const dir = await mkdtemp(path.join(os.tmpdir(), 'norvanta-caller-profile-'));
-      const context = await chromium.launchPersistentContext(dir, {
-        executablePath,
-        headless: true,
-        args: ['--disable-gpu', '--no-first-run'],
-        chromiumSandbox: process.getuid?.() !== 0,
-        viewport: PHONE_VIEWPORT,
-        locale: 'ru-RU',
-        timezoneId: 'Europe/Moscow',
-      });
-      return {
-        context,
-        close: async () => {
-          await context.close();
-          await rm(dir, { recursive: true, force: true });
-        },
-      };
+      try {
+        const context = await chromium.launchPersistentContext(dir, {
+          executablePath,
+          headless: true,
+          args: ['--disable-gpu', '--no-first-run'],
+          chromiumSandbox: process.getuid?.() !== 0,
+          viewport: PHONE_VIEWPORT,
+          locale: 'ru-RU',
+          timezoneId: 'Europe/Moscow',
+        });
+        return {
+          context,
+          close: async () => {
+            try {
+              await context.close();
+            } finally {
+              await rm(dir, { recursive: true, force: true });
+            }
+          },
+        };
+      } catch (error) {
+        await rm(dir, { recursive: true, force: true });
+        throw error;
+      }
     },
     close: async () => undefined,
   };
@@ -300,7 +311,7 @@ function line(name: string, value: string, ratio: number): string {
 /** Runs the browser part; gives the lines to print beside the Node figures. */
 export async function runCallerBrowserBench(
   sizes: readonly number[] = SIZES,
-  profile = false,
+  privateContexts = false,
 ): Promise<string[]> {
   const service = await TestService.start(
     { callerDbSize: sizes[0] },
@@ -310,11 +321,11 @@ export async function runCallerBrowserBench(
     log(`exporting the web build for ${service.origin} …`);
     await exportWebBuild({ apiOrigin: service.origin, outDir: BUILD_DIR });
     const site = await startStaticServer(BUILD_DIR);
-    const { contexts, close } = await openContexts(profile);
+    const { contexts, close } = await openContexts(privateContexts);
     const runs: SizeRun[] = [];
     try {
       for (const size of sizes) {
-        log(`syncing ${size} entries${profile ? ' (on a profile on disk)' : ''} …`);
+        log(`syncing ${size} entries${privateContexts ? ' (in a private context)' : ''} …`);
         runs.push(await runSize(contexts, site.url, service, size));
       }
     } finally {
