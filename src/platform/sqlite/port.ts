@@ -57,7 +57,12 @@ export const WAL_PRAGMAS = 'PRAGMA journal_mode = WAL; PRAGMA synchronous = NORM
  * private window, a message to the browser's own process), and a page of the caller base, its
  * numbers in no order, dirties nearly every leaf of the primary-key index: 64 KiB pages make those
  * calls 16 times fewer for the same bytes (new files only; a file keeps the page size it was
- * created with). The journal stays SQLite's default rollback journal: the file system has no
- * shared memory for a write-ahead log, and one kept under an exclusive lock measured no faster.
+ * created with). The journal is a rollback journal kept between transactions (PERSIST: a commit
+ * zeroes its header instead of deleting it), as safe as the default one, which a page would have
+ * to create and delete again: in this file system each is a header written and flushed, and the
+ * file grows again from nothing (measured: a 100 000-entry sync about 15 % faster on a profile on
+ * disk, more in a private window). It stays as large as the largest page's journal, a fraction of
+ * the base. A write-ahead log (which needs an exclusive lock here, the file system having no
+ * shared memory) and an exclusive lock alone measured no faster.
  */
-export const WEB_PRAGMAS = 'PRAGMA page_size = 65536;';
+export const WEB_PRAGMAS = 'PRAGMA page_size = 65536; PRAGMA journal_mode = PERSIST;';
