@@ -29,6 +29,15 @@ export declare class CallerIdNativeModule extends NativeModule<CallerIdEvents> {
    * SQLite libraries never hold one file. Resolves once no read of the module's is under way.
    */
   claimDatabase(fileName: string): Promise<void>;
+  /** The call-screening role: "held", "notHeld" or "unavailable" (before Android 10). */
+  screeningRole(): Promise<string>;
+  /** Shows the system's request for the role; resolves with its state once the request closes. */
+  requestScreeningRole(): Promise<string>;
+  /** A switch of the screening service ("reject_scam", "silence_collectors"); off by default. */
+  screeningSwitch(name: string): Promise<boolean>;
+  setScreeningSwitch(name: string, on: boolean): Promise<void>;
+  /** Whether the screening service has already named the call that rings now from `number`. */
+  namedByScreening(number: string): Promise<boolean>;
 }
 
 /** The native module, or null where it is not built in (the web build, Jest, Expo Go). */

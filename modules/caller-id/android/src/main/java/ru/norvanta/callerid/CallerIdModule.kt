@@ -1,11 +1,15 @@
 package ru.norvanta.callerid
 
+import android.app.Activity
+import android.app.role.RoleManager
 import android.content.BroadcastReceiver
 import android.content.Context
 import android.content.Intent
 import android.content.IntentFilter
+import android.os.Build
 import android.telephony.TelephonyManager
 import androidx.core.content.ContextCompat
+import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
@@ -46,6 +50,43 @@ class CallerIdModule : Module() {
     // The app's SQLite is about to open this file: this module's own reader keeps away from it
     // for the rest of the process (see CallerBase).
     AsyncFunction("claimDatabase") { fileName: String -> CallerBase.claim(fileName) }
+
+    // The call-screening role: "held", "notHeld", or "unavailable" (before Android 10, or a
+    // phone without the role).
+    AsyncFunction("screeningRole") { screeningRole(context) }
+
+    // Shows the system's request for the role; resolves with the role's state once it closes.
+    AsyncFunction("requestScreeningRole") { promise: Promise -> requestScreeningRole(promise) }
+
+    OnActivityResult { _, payload ->
+      if (payload.requestCode != ROLE_REQUEST) return@OnActivityResult
+      val waiting = pendingRoleRequest ?: return@OnActivityResult
+      pendingRoleRequest = null
+      waiting.resolve(screeningRole(context))
+    }
+
+    AsyncFunction("screeningSwitch") { name: String -> ScreeningSwitches.isOn(context, name) }
+
+    AsyncFunction("setScreeningSwitch") { name: String, on: Boolean -> ScreeningSwitches.set(context, name, on) }
+
+    // Whether the screening service has already named the call that rings from `number`.
+    AsyncFunction("namedByScreening") { number: String -> CallOffers.namedByScreening(context, number) }
+  }
+
+  private var pendingRoleRequest: Promise? = null
+
+  private fun requestScreeningRole(promise: Promise) {
+    val state = screeningRole(context)
+    val activity: Activity? = appContext.currentActivity
+    if (state != "notHeld" || activity == null || Build.VERSION.SDK_INT < Build.VERSION_CODES.Q) {
+      promise.resolve(state)
+      return
+    }
+    val roles = context.getSystemService(RoleManager::class.java)
+    // A request still open is answered with the state as it is; the new one takes its place.
+    pendingRoleRequest?.resolve(state)
+    pendingRoleRequest = promise
+    activity.startActivityForResult(roles.createRequestRoleIntent(RoleManager.ROLE_CALL_SCREENING), ROLE_REQUEST)
   }
 
   private fun startListening() {
@@ -64,12 +105,14 @@ class CallerIdModule : Module() {
       ContextCompat.RECEIVER_NOT_EXPORTED,
     )
     receiver = listener
+    listeningModule = this
     isJavaScriptListening = true
   }
 
   private fun stopListening() {
     val listener = receiver ?: return
     receiver = null
+    if (listeningModule === this) listeningModule = null
     isJavaScriptListening = false
     try {
       appContext.reactContext?.unregisterReceiver(listener)
@@ -87,6 +130,28 @@ class CallerIdModule : Module() {
 
   companion object {
     private const val EVENT = "onCallState"
+    private const val ROLE_REQUEST = 0x4e56
+
+    @Volatile
+    private var listeningModule: CallerIdModule? = null
+
+    fun screeningRole(context: Context): String {
+      if (Build.VERSION.SDK_INT < Build.VERSION_CODES.Q) return "unavailable"
+      val roles = context.getSystemService(RoleManager::class.java) ?: return "unavailable"
+      if (!roles.isRoleAvailable(RoleManager.ROLE_CALL_SCREENING)) return "unavailable"
+      return if (roles.isRoleHeld(RoleManager.ROLE_CALL_SCREENING)) "held" else "notHeld"
+    }
+
+    /**
+     * Hands a screened number to the app's JavaScript as a ringing call, when it listens: the
+     * screening service could not read the base it holds, and without the call-log permission
+     * the phone-state broadcast brings no number. Returns whether JavaScript got it.
+     */
+    fun forwardRinging(number: String): Boolean {
+      val module = listeningModule ?: return false
+      module.sendEvent(EVENT, mapOf("status" to "incoming", "number" to number))
+      return true
+    }
 
     /** True while the app's JavaScript receives call states (and so posts the notifications). */
     @Volatile
