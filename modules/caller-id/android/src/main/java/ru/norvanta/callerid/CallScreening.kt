@@ -83,7 +83,12 @@ internal object CallScreening {
         }
         return Screened.ALLOW
       }
-      CallerBase.Lookup.NoBase, CallerBase.Lookup.NotFound -> {
+      CallerBase.Lookup.NoBase -> {
+        Log.w(LOG_TAG, "CallerScreeningService: no caller base on this device yet, the call was allowed unchanged")
+        CallOffers.screened(context, number, named = false)
+        return Screened.ALLOW
+      }
+      CallerBase.Lookup.NotFound -> {
         CallOffers.screened(context, number, named = false)
         return Screened.ALLOW
       }
