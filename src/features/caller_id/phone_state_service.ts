@@ -1,6 +1,8 @@
 import { CallerDbLocal } from '@/features/caller_id/caller_db_local';
 import { createCallOfferSwitch } from '@/platform/call_offer/impl';
 import type { CallOfferSwitch } from '@/platform/call_offer/port';
+import { createCallScreening } from '@/platform/call_screening/impl';
+import type { CallScreening } from '@/platform/call_screening/port';
 import { createCallStateStream } from '@/platform/call_state/impl';
 import type { CallStateEvent, CallStateStream } from '@/platform/call_state/port';
 import { createDebugLog } from '@/platform/log/impl';
@@ -21,7 +23,10 @@ import { callOffer } from './call_offer';
  * Names a ringing number from the local caller base while the app's process runs. The Android
  * module in modules/caller-id posts the same notification natively when the process is gone
  * (CallerLabels.kt holds its texts; `npm run test:android` runs that Kotlin against a base written
- * here and compares each of its notifications with the one this file computes).
+ * here and compares each of its notifications with the one this file computes). A call that the
+ * module's screening service has already named before it rang (the app holds the call-screening
+ * role) is left to the module: neither named again here nor offered, so each call announces
+ * itself once.
  */
 
 export const CALLER_ID_CHANNEL: NotificationChannel = {
@@ -61,11 +66,16 @@ let callStates: CallStateStream | null = null;
 let notifications: LocalNotifications | null = null;
 let log: DebugLog | null = null;
 let offerSwitch: CallOfferSwitch | null = null;
+let screening: CallScreening | null = null;
 let clock: () => number = Date.now;
 let started = false;
 
-/** The call ringing or under way since its ring, with its times (milliseconds since the epoch). */
-let ringing: { number: string; rangAt: number; answeredAt: number | null } | null = null;
+/**
+ * The call ringing or under way since its ring, with its times (milliseconds since the epoch);
+ * `named` once its caller notification is under way (the number may come more than once a ring).
+ */
+let ringing: { number: string; rangAt: number; answeredAt: number | null; named: boolean } | null =
+  null;
 
 function text(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -91,7 +101,15 @@ async function onRinging(number: string | null): Promise<void> {
   // The broadcast comes more than once per ring: the first one with the number starts the call
   // (as in the module's CallOffers.ringing).
   if (ringing === null || ringing.number !== number || ringing.answeredAt !== null) {
-    ringing = { number, rangAt: clock(), answeredAt: null };
+    ringing = { number, rangAt: clock(), answeredAt: null, named: false };
+  }
+  const call = ringing;
+  if (call.named) return;
+  call.named = true;
+  if (await (screening ??= createCallScreening()).namedByScreening(number).catch(() => false)) {
+    // The module named it before it rang and offers it when it ends.
+    if (ringing === call) ringing = null;
+    return;
   }
   // The number exactly as the phone gives it: "8..." and "+7..." are different keys.
   const entry = await CallerDbLocal.lookup(number);
@@ -125,6 +143,7 @@ export const PhoneStateService = {
     notifications?: LocalNotifications;
     log?: DebugLog;
     offerSwitch?: CallOfferSwitch;
+    screening?: CallScreening;
     /** Milliseconds since the epoch. */
     clock?: () => number;
   }): void {
@@ -132,6 +151,7 @@ export const PhoneStateService = {
     if (handles.notifications) notifications = handles.notifications;
     if (handles.log) log = handles.log;
     if (handles.offerSwitch) offerSwitch = handles.offerSwitch;
+    if (handles.screening) screening = handles.screening;
     if (handles.clock) clock = handles.clock;
     started = false;
     ringing = null;

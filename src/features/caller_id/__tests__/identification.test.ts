@@ -1,6 +1,8 @@
 import { PushMessaging } from '@/features/push/push_messaging';
 import { main } from '@/main';
 import { MemoryAppSettings } from '@/platform/app_settings/memory';
+import { MemoryCallScreening } from '@/platform/call_screening/memory';
+import type { ScreeningRole } from '@/platform/call_screening/port';
 import { MemoryLocalNotifications } from '@/platform/local_notifications/memory';
 import { requestPermissionOnce } from '@/platform/local_notifications/shared';
 import { MemoryLog } from '@/platform/log/memory';
@@ -16,6 +18,7 @@ let settings: MemoryAppSettings;
 let log: MemoryLog;
 let starts: number;
 let order: string[];
+let screening: MemoryCallScreening;
 
 beforeEach(() => {
   phone = new FakePhonePermission();
@@ -24,8 +27,9 @@ beforeEach(() => {
   log = new MemoryLog();
   starts = 0;
   order = [];
+  screening = new MemoryCallScreening('unavailable');
   const request = phone.request.bind(phone);
-  phone.request = async () => (order.push('phone'), request());
+  phone.request = async (withNumber) => (order.push('phone'), request(withNumber));
   const ask = tray.requestPermission.bind(tray);
   tray.requestPermission = async () => (order.push('notifications'), ask());
   Identification.setHandles({
@@ -33,6 +37,7 @@ beforeEach(() => {
     notifications: tray,
     settings,
     log,
+    screening,
     supported: true,
     startService: async () => {
       order.push('service');
@@ -145,7 +150,44 @@ describe('mending from the caller ID screen', () => {
   it('reads the permissions without asking', async () => {
     phone.isGranted = true;
     tray.granted = false;
-    expect(await Identification.permissions()).toEqual({ calls: true, notifications: false });
+    expect(await Identification.permissions()).toEqual({
+      calls: true,
+      notifications: false,
+      screening: 'unavailable',
+    });
     expect(order).toEqual([]);
+  });
+});
+
+describe('the call-screening role', () => {
+  it.each<[ScreeningRole, boolean]>([
+    ['held', false],
+    ['notHeld', true],
+    ['unavailable', true],
+  ])('with the role %s, the call log is asked for: %s', async (role, withNumber) => {
+    screening.state = role;
+    phone.answer = 'granted';
+    await Identification.startAtLaunch();
+    await Identification.allowCalls();
+    await Identification.permissions();
+    expect(phone.withNumber).toEqual([withNumber, withNumber, withNumber]);
+  });
+
+  it('asks for the call log when the role cannot be read, and logs it', async () => {
+    screening.role = () => Promise.reject(new Error('no role service'));
+    phone.answer = 'granted';
+    await Identification.startAtLaunch();
+    expect([phone.withNumber, order]).toEqual([[true], ['phone', 'service', 'notifications']]);
+    expect(log.lines).toEqual(['CallScreening.role: no role service']);
+  });
+
+  it.each<[boolean, ScreeningRole]>([
+    [true, 'held'],
+    [false, 'notHeld'],
+  ])('"Включить": the user grants it %s, the state read back is %s', async (grants, state) => {
+    screening.state = 'notHeld';
+    screening.grants = grants;
+    expect(await Identification.requestScreening()).toBe(state);
+    expect((await Identification.permissions()).screening).toBe(state);
   });
 });
