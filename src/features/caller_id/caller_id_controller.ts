@@ -79,7 +79,9 @@ export function useCallerIdController() {
     report: false,
     calls: false,
     notifications: false,
+    screening: false,
   });
+  const [requestingRole, setRequestingRole] = useState(false);
 
   const applyStats = (stats: BaseStats | null) => {
     if (!mounted.current) return;
@@ -214,6 +216,23 @@ export function useCallerIdController() {
     }
   };
 
+  /** "Включить" of "Определять до звонка": the system's request, then the role as it is. */
+  const enableScreening = async () => {
+    if (busy.current.screening) return;
+    busy.current.screening = true;
+    setRequestingRole(true);
+    try {
+      const role = await Identification.requestScreening();
+      if (role === 'held' && mounted.current) AppSnackbar.success('Определение до звонка включено');
+    } catch {
+      // The state read next shows that the role is still missing.
+    } finally {
+      busy.current.screening = false;
+      if (mounted.current) setRequestingRole(false);
+      await loadPermissions();
+    }
+  };
+
   const identification: IdentificationNeeds | null =
     permissions !== null && statsRead
       ? { ...permissions, base: baseSize > 0 && lastUpdate !== null }
@@ -240,5 +259,7 @@ export function useCallerIdController() {
     loadMyMarks,
     allowCalls: () => mend('calls'),
     allowNotifications: () => mend('notifications'),
+    requestingRole,
+    enableScreening,
   };
 }

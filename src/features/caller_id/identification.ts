@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 import { createAppSettings } from '@/platform/app_settings/impl';
 import type { AppSettings } from '@/platform/app_settings/port';
 import { createCallScreening } from '@/platform/call_screening/impl';
-import type { CallScreening, ScreeningRole } from '@/platform/call_screening/port';
+import type { CallScreening, ScreeningRole, ScreeningSwitch } from '@/platform/call_screening/port';
 import {
   requestPermissionOnce,
   sharedLocalNotifications,
@@ -144,6 +144,15 @@ export const Identification = {
   async requestScreening(): Promise<ScreeningRole> {
     const h = current();
     return h.screening.requestRole();
+  },
+
+  /** A switch of the screening service, stored where it reads it with the app closed. */
+  screeningSwitch(name: ScreeningSwitch): Promise<boolean> {
+    return current().screening.switchOn(name);
+  },
+
+  setScreeningSwitch(name: ScreeningSwitch, on: boolean): Promise<void> {
+    return current().screening.setSwitch(name, on);
   },
 
   /**

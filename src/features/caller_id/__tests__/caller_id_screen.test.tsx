@@ -4,6 +4,7 @@ import { AppState } from 'react-native';
 
 import type { Store } from '@/core/providers/container';
 import { MemoryAppSettings } from '@/platform/app_settings/memory';
+import { MemoryCallScreening } from '@/platform/call_screening/memory';
 import { MemoryLocalNotifications } from '@/platform/local_notifications/memory';
 import { FakePhonePermission } from '@/platform/phone/fake';
 import { NodeSqlitePlatform } from '@/platform/sqlite/node';
@@ -276,8 +277,10 @@ describe('CallerIdScreen', () => {
     let tray: MemoryLocalNotifications;
     let settings: MemoryAppSettings;
     let started: number;
+    let screening: MemoryCallScreening;
 
     beforeEach(() => {
+      screening = new MemoryCallScreening('unavailable');
       phone = new FakePhonePermission();
       tray = new MemoryLocalNotifications();
       settings = new MemoryAppSettings();
@@ -286,6 +289,7 @@ describe('CallerIdScreen', () => {
         phone,
         notifications: tray,
         settings,
+        screening,
         supported: true,
         startService: async () => void (started += 1),
         serviceStarted: () => started > 0,
@@ -342,6 +346,92 @@ describe('CallerIdScreen', () => {
       await CallerDbLocal.upsertAll([CallerEntry.fromJson(entry('+74951112233'))]);
       await open();
       expect(await screen.findByText('Определитель номера включён')).toBeTruthy();
+    });
+
+    describe('"Определять до звонка"', () => {
+      const section = () => within(screen.getByTestId('caller-screening'));
+      const switchOf = (label: string) => section().getByLabelText(label);
+      const isOn = (label: string) =>
+        switchOf(label).props.accessibilityState?.checked ?? switchOf(label).props.value;
+
+      beforeEach(() => {
+        phone.isGranted = true;
+      });
+
+      it('asks for the role once however fast "Включить" is pressed, then offers both switches, off', async () => {
+        screening.state = 'notHeld';
+        let answer: () => void = () => undefined;
+        const request = screening.requestRole.bind(screening);
+        screening.requestRole = () =>
+          new Promise((resolve) => (answer = () => void request().then(resolve)));
+        await open();
+        await screen.findByTestId('caller-screening');
+        expect(section().getByText('Не включено')).toBeTruthy();
+        expect(section().queryByLabelText('Отклонять звонки мошенников')).toBeNull();
+
+        const enable = section().getByRole('button', { name: 'Включить определение до звонка' });
+        fireEvent.press(enable);
+        fireEvent.press(enable);
+        await act(async () => answer());
+        await waitFor(() => section().getByText('Включено'));
+        expect(screening.requests).toBe(1);
+        expect(screen.getByText('Определение до звонка включено')).toBeTruthy();
+        expect(section().queryByRole('button', { name: /Включить/ })).toBeNull();
+        expect(isOn('Отклонять звонки мошенников')).toBe(false);
+        expect(isOn('Без звука для коллекторов')).toBe(false);
+
+        await act(async () =>
+          fireEvent(switchOf('Отклонять звонки мошенников'), 'valueChange', true),
+        );
+        expect(screening.switches).toEqual({ reject_scam: true, silence_collectors: false });
+        await act(async () =>
+          fireEvent(switchOf('Без звука для коллекторов'), 'valueChange', true),
+        );
+        expect(screening.switches).toEqual({ reject_scam: true, silence_collectors: true });
+      });
+
+      it('keeps "Включить" when the user declines the request', async () => {
+        screening.state = 'notHeld';
+        screening.grants = false;
+        await open();
+        await screen.findByTestId('caller-screening');
+        fireEvent.press(section().getByRole('button', { name: 'Включить определение до звонка' }));
+        await act(() => new Promise((r) => setImmediate(r)));
+        await waitFor(() => expect(screening.requests).toBe(1));
+        expect(section().getByText('Не включено')).toBeTruthy();
+        expect(
+          section().getByRole('button', { name: 'Включить определение до звонка' }),
+        ).toBeTruthy();
+      });
+
+      it('shows the role held and the switches as stored', async () => {
+        screening.state = 'held';
+        screening.switches.silence_collectors = true;
+        await open();
+        await screen.findByTestId('caller-screening');
+        await waitFor(() => expect(isOn('Без звука для коллекторов')).toBe(true));
+        expect(section().getByText('Включено')).toBeTruthy();
+        expect(isOn('Отклонять звонки мошенников')).toBe(false);
+      });
+
+      it('takes a switch back when it cannot be stored', async () => {
+        screening.state = 'held';
+        screening.setSwitch = () => Promise.reject(new Error('disk full'));
+        await open();
+        await screen.findByTestId('caller-screening');
+        await act(async () =>
+          fireEvent(switchOf('Отклонять звонки мошенников'), 'valueChange', true),
+        );
+        expect(isOn('Отклонять звонки мошенников')).toBe(false);
+        expect(screen.getByText('Не удалось сохранить настройку.')).toBeTruthy();
+      });
+
+      it('is not offered where the role does not exist (Android 9)', async () => {
+        screening.state = 'unavailable';
+        await open();
+        await screen.findByTestId('caller-identification');
+        expect(screen.queryByText('Определять до звонка')).toBeNull();
+      });
     });
 
     it('is not there in the web build', async () => {
