@@ -12,7 +12,6 @@ import { AppSnackbar } from '@/shared/widgets/app_snackbar';
 import { LoadStateBody } from '@/shared/widgets/load_state_body';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { pullToRefresh } from '@/shared/widgets/pull_to_refresh';
-import { floating } from '@/shared/widgets/focus_ring';
 import { focusItem, focusList } from '@/shared/widgets/focus_rescue';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 import { useMounted } from '@/shared/widgets/use_mounted';
@@ -106,17 +105,12 @@ export function AiSessionsScreen() {
         {body}
       </View>
       <AppFab
-        {...floating}
         icon="plus"
         label="Новый чат"
         accessibilityLabel="Новый чат"
         onPress={() => newChat()}
         loading={creating}
         disabled={creating}
-        style={styles.fab}
-        color={Palette.onPrimary}
-        uppercase={false}
-        theme={fabTheme}
       />
     </View>
   );
@@ -170,10 +164,6 @@ function SessionCard({ session, onOpen, onDelete }: SessionCardProps) {
   );
 }
 
-const fabTheme = {
-  colors: { primaryContainer: Palette.primary, onPrimaryContainer: Palette.onPrimary },
-};
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.background },
   fill: { flex: 1 },
@@ -220,11 +210,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   deletePressed: { backgroundColor: withOpacity(Palette.danger, 0.12) },
-  fab: {
-    position: 'absolute',
-    right: 16,
-    bottom: 16,
-    backgroundColor: Palette.primary,
-    borderRadius: 16,
-  },
 });

@@ -15,7 +15,6 @@ import { LoadStateBody } from '@/shared/widgets/load_state_body';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { focusItem, focusList } from '@/shared/widgets/focus_rescue';
 import { AppPressable } from '@/shared/widgets/press_guard';
-import { floating } from '@/shared/widgets/focus_ring';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 import { pullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { useMounted } from '@/shared/widgets/use_mounted';
@@ -122,10 +121,7 @@ export function DebtsScreen() {
         {body}
       </View>
       <AppFab
-        {...floating}
         icon="plus"
-        style={styles.fab}
-        color={Palette.onPrimary}
         customSize={56}
         onPress={() => openForm()}
         accessibilityLabel="Добавить долг"
@@ -265,11 +261,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   deletePressed: { backgroundColor: withOpacity(Palette.danger, 0.12) },
-  fab: {
-    position: 'absolute',
-    right: 16,
-    bottom: 16,
-    backgroundColor: Palette.primary,
-    borderRadius: 16,
-  },
 });
