@@ -657,7 +657,10 @@ const SCENES: Scene[] = [
           await button(s.page, 'Меню').click();
           await button(s.page, 'База номеров').click();
           await button(s.page, 'Обновить базу').click();
-          await s.page.getByText(/^Синхронизировано: \+/).waitFor({ timeout: 60_000 });
+          await s.page
+            .getByTestId('app-snackbar')
+            .getByText(/^Синхронизировано: \+/)
+            .waitFor({ timeout: 60_000 });
           await s.page.getByLabel('+7 (___) ___-__-__', { exact: true }).fill('+74951112233');
           await button(s.page, 'Найти').click();
           await s.page.getByTestId('caller-card').waitFor();

@@ -7,6 +7,7 @@ import { AppTheme } from '@/core/theme/app_theme';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 import { Formatters } from '@/core/utils/formatters';
+import { IconAction } from '@/shared/widgets/buttons';
 import { AppFab } from '@/shared/widgets/app_fab';
 import { AppSnackbar } from '@/shared/widgets/app_snackbar';
 import { LoadStateBody } from '@/shared/widgets/load_state_body';
@@ -151,15 +152,14 @@ function SessionCard({ session, onOpen, onDelete }: SessionCardProps) {
         </View>
         <Text style={styles.date}>{Formatters.dateShort(session.createdAt)}</Text>
       </AppPressable>
-      <AppPressable
+      <IconAction
+        icon="delete-outline"
+        color={Palette.danger}
+        label={`Удалить чат «${title}»`}
         onPress={onDelete}
-        accessibilityRole="button"
-        accessibilityLabel={`Удалить чат «${title}»`}
-        hitSlop={6}
-        style={({ pressed }) => [styles.delete, pressed && styles.deletePressed]}
-      >
-        <AppIcon name="delete-outline" size={20} color={Palette.danger} />
-      </AppPressable>
+        size={36}
+        style={styles.delete}
+      />
     </View>
   );
 }
@@ -201,13 +201,5 @@ const styles = StyleSheet.create({
   title: inter(15, 700, Palette.text),
   preview: { ...inter(13, 400, Palette.textMuted), marginTop: 3 },
   date: inter(12, 400, Palette.textMuted),
-  delete: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    marginLeft: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  deletePressed: { backgroundColor: withOpacity(Palette.danger, 0.12) },
+  delete: { marginLeft: 4 },
 });
