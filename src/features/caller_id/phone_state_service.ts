@@ -70,12 +70,17 @@ let screening: CallScreening | null = null;
 let clock: () => number = Date.now;
 let started = false;
 
-/**
- * The call ringing or under way since its ring, with its times (milliseconds since the epoch);
- * `named` once its caller notification is under way (the number may come more than once a ring).
- */
-let ringing: { number: string; rangAt: number; answeredAt: number | null; named: boolean } | null =
-  null;
+/** The call ringing or under way since its ring, with its times (milliseconds since the epoch). */
+interface Ringing {
+  readonly number: string;
+  readonly rangAt: number;
+  answeredAt: number | null;
+  /** Its caller notification under way or done (the number may come more than once a ring). */
+  naming: Promise<void> | null;
+  /** The module's screening service named it before it rang, and offers it when it ends. */
+  screened: boolean;
+}
+let ringing: Ringing | null = null;
 
 function text(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -101,20 +106,32 @@ async function onRinging(number: string | null): Promise<void> {
   // The broadcast comes more than once per ring: the first one with the number starts the call
   // (as in the module's CallOffers.ringing).
   if (ringing === null || ringing.number !== number || ringing.answeredAt !== null) {
-    ringing = { number, rangAt: clock(), answeredAt: null, named: false };
+    ringing = { number, rangAt: clock(), answeredAt: null, naming: null, screened: false };
   }
   const call = ringing;
-  if (call.named) return;
-  call.named = true;
-  if (await (screening ??= createCallScreening()).namedByScreening(number).catch(() => false)) {
-    // The module named it before it rang and offers it when it ends.
-    if (ringing === call) ringing = null;
+  if (call.naming !== null) return;
+  call.naming = nameCall(call);
+  return call.naming;
+}
+
+/** Whether the module's screening service named this ringing number; when it cannot say, no. */
+async function namedByScreening(number: string): Promise<boolean> {
+  try {
+    return await (screening ??= createCallScreening()).namedByScreening(number);
+  } catch {
+    return false;
+  }
+}
+
+async function nameCall(call: Ringing): Promise<void> {
+  if (await namedByScreening(call.number)) {
+    call.screened = true;
     return;
   }
   // The number exactly as the phone gives it: "8..." and "+7..." are different keys.
-  const entry = await CallerDbLocal.lookup(number);
+  const entry = await CallerDbLocal.lookup(call.number);
   if (entry === null) return;
-  const notification = callerNotification(number, entry);
+  const notification = callerNotification(call.number, entry);
   if (notification) await (notifications ?? sharedLocalNotifications()).show(notification);
 }
 
@@ -123,6 +140,9 @@ async function onEnded(endedAt: number): Promise<void> {
   const call = ringing;
   ringing = null;
   if (call === null) return;
+  // The offer replaces the caller notification: it comes after it (a failed one is logged there).
+  await call.naming?.catch(() => undefined);
+  if (call.screened) return;
   if (!(await callOfferSwitch().enabled())) return;
   const entry = await CallerDbLocal.lookup(call.number);
   if (entry === null) return;
