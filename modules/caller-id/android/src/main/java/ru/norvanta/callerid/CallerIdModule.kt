@@ -73,6 +73,7 @@ class CallerIdModule : Module() {
     AsyncFunction("namedByScreening") { number: String -> CallOffers.namedByScreening(context, number) }
   }
 
+  @Volatile
   private var pendingRoleRequest: Promise? = null
 
   private fun requestScreeningRole(promise: Promise) {
@@ -86,7 +87,8 @@ class CallerIdModule : Module() {
     // A request still open is answered with the state as it is; the new one takes its place.
     pendingRoleRequest?.resolve(state)
     pendingRoleRequest = promise
-    activity.startActivityForResult(roles.createRequestRoleIntent(RoleManager.ROLE_CALL_SCREENING), ROLE_REQUEST)
+    val request = roles.createRequestRoleIntent(RoleManager.ROLE_CALL_SCREENING)
+    activity.runOnUiThread { activity.startActivityForResult(request, ROLE_REQUEST) }
   }
 
   private fun startListening() {
