@@ -6,8 +6,15 @@ export interface NativeCallStateEvent {
   number: string | null;
 }
 
+/** The screening service asks for the entry of a number while the app's SQLite holds the base. */
+export interface NativeScreeningLookup {
+  id: number;
+  number: string;
+}
+
 type CallerIdEvents = {
   onCallState(event: NativeCallStateEvent): void;
+  onScreeningLookup(event: NativeScreeningLookup): void;
 };
 
 export declare class CallerIdNativeModule extends NativeModule<CallerIdEvents> {
@@ -38,6 +45,8 @@ export declare class CallerIdNativeModule extends NativeModule<CallerIdEvents> {
   setScreeningSwitch(name: string, on: boolean): Promise<void>;
   /** Whether the screening service has already named the call that rings now from `number`. */
   namedByScreening(number: string): Promise<boolean>;
+  /** Answers an `onScreeningLookup`: the entry's category and organisation, or null for none. */
+  answerScreeningLookup(id: number, category: string | null, orgName: string | null): Promise<void>;
 }
 
 /** The native module, or null where it is not built in (the web build, Jest, Expo Go). */

@@ -23,6 +23,7 @@ const T0 = Date.parse('2026-12-20T10:00:00.000Z');
 const NOTIFICATION_ICON = 2131165302;
 const LOG = 'W/NorvantaCallerId: ';
 const ROLE = 'android.app.role.CALL_SCREENING';
+const HELD_LINE = `${LOG}CallerScreeningService: the app holds the caller base but did not read it, the call was allowed unchanged`;
 
 const ENTRIES: readonly (readonly [string, string, string | null])[] = [
   ['+74950000101', 'collector', 'ООО ПКО «Взыскание»'],
@@ -92,6 +93,10 @@ interface ScreeningCase {
   readonly resolved?: readonly string[];
   readonly startedForResult?: readonly string[];
   readonly named?: readonly boolean[];
+  /** The app's JavaScript answers the screening's lookups (true) or never does (false). */
+  readonly jsReads?: boolean;
+  /** The numbers the screening asks JavaScript to look up. */
+  readonly lookups?: readonly string[];
   /** Times the base file is opened (default 1: the screening's read). */
   readonly opened?: number;
 }
@@ -216,28 +221,47 @@ const CASES: readonly ScreeningCase[] = [
     ],
   },
   {
-    name: 'the app holds the base and does not listen: the file is not opened, one log line',
-    opened: 0,
+    name: 'the app holds the base and nothing reads it for the service: the file is not opened, one log line',
     claimed: true,
     switches: { reject: true },
     steps: screen(SCAM),
     responses: [ALLOW],
     posted: [],
-    log: [
-      `${LOG}CallerScreeningService: the app holds the caller base but does not listen to calls, the call was allowed unchanged`,
-    ],
+    opened: 0,
+    log: [HELD_LINE],
   },
   {
-    name: 'the app holds the base and listens: the number goes to JavaScript as a ringing call',
-    opened: 0,
+    name: 'the app holds the base and never answers: the call goes through, one log line',
     claimed: true,
-    listening: true,
-    steps: [...screen(COLLECTOR), `askNamed\t${COLLECTOR}`],
+    jsReads: false,
+    switches: { reject: true },
+    steps: screen(SCAM),
     responses: [ALLOW],
     posted: [],
-    events: [{ status: 'incoming', number: COLLECTOR }],
-    named: [false],
+    opened: 0,
+    log: [HELD_LINE],
+    lookups: [SCAM],
   },
+  ...([
+    [SCAM, { reject: true }, REJECT],
+    [COLLECTOR, { silence: true }, SILENCE],
+    [ENTRIES[2][0], { reject: true, silence: true }, ALLOW],
+    [ENTRIES[5][0], {}, ALLOW],
+    [ABSENT, { reject: true }, ALLOW],
+  ] as const).map(
+    ([number, switches, response]): ScreeningCase => ({
+      name: `the app holds the base and reads it for the service: ${entryOf(number)?.category ?? 'absent'}, switches ${JSON.stringify(switches)}`,
+      claimed: true,
+      jsReads: true,
+      switches,
+      steps: [...screen(number), `askNamed\t${number}`],
+      responses: [response],
+      posted: response === REJECT ? [] : namingOf(number),
+      named: [response !== REJECT && namingOf(number).length > 0],
+      opened: 0,
+      lookups: [number],
+    }),
+  ),
   {
     name: 'a read that outlasts the deadline: the call goes through in time, the caller is still named',
     switches: { silence: true },
@@ -366,6 +390,11 @@ export const callScreeningSuite: AndroidSuite = {
         `screeningSwitch\tsilence_collectors\t${c.switches?.silence === true}`,
         ...(c.listening ? ['listening'] : []),
         ...(c.claimed ? [`claim\t${CALLER_DB_FILE}`] : []),
+        ...(c.jsReads === undefined ? [] : [`jsReads\t${c.jsReads}`]),
+        // What JavaScript's own read of the base finds (CallerDbLocal, the same rows).
+        ...ENTRIES.map(
+          ([phone, category, org]) => `jsEntry\t${phone}\t${category}${org === null ? '' : `\t${org}`}`,
+        ),
         ...c.steps,
       ];
       return {
@@ -390,9 +419,16 @@ export const callScreeningSuite: AndroidSuite = {
             'the base files opened',
           );
           assert.deepEqual(
-            result.events.map((e) => e.body),
+            result.events.filter((e) => e.name === 'onCallState').map((e) => e.body),
             c.events ?? [],
             'the call states sent to JavaScript',
+          );
+          assert.deepEqual(
+            result.events
+              .filter((e) => e.name === 'onScreeningLookup')
+              .map((e) => (e.body as unknown as { number: string }).number),
+            c.lookups ?? [],
+            'the lookups asked of JavaScript',
           );
           if (c.resolved) assert.deepEqual(result.resolved, c.resolved, 'the role as JavaScript reads it');
           if (c.startedForResult) {

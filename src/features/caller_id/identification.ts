@@ -14,6 +14,7 @@ import type { DebugLog } from '@/platform/log/port';
 import { createPhonePermission } from '@/platform/phone/impl';
 import type { PermissionAnswer, PhonePermission } from '@/platform/phone/port';
 
+import { CallerDbLocal } from './caller_db_local';
 import { PhoneStateService } from './phone_state_service';
 
 /*
@@ -112,6 +113,9 @@ export const Identification = {
   async startAtLaunch(): Promise<void> {
     const h = current();
     if (!h.supported) return;
+    // The screening service cannot open the base while this process's SQLite holds it: the app
+    // reads it for the service, whatever the phone permissions.
+    h.screening.answerLookups((number) => CallerDbLocal.lookup(number));
     lastPhoneAnswer = await h.phone.request(await needsCallLog(h));
     if (lastPhoneAnswer === 'granted') await startService(h);
     await requestPermissionOnce(h.notifications);

@@ -17,6 +17,17 @@ export function createCallScreening(): CallScreening {
     switchOn: (name) => native.screeningSwitch(name),
     setSwitch: (name, on) => native.setScreeningSwitch(name, on),
     namedByScreening: (number) => native.namedByScreening(number),
+    answerLookups(lookup) {
+      native.addListener('onScreeningLookup', ({ id, number }) => {
+        // Any failure answers "not found": the service then lets the call through unchanged.
+        void lookup(number)
+          .catch(() => null)
+          .then((entry) =>
+            native.answerScreeningLookup(id, entry?.category ?? null, entry?.orgName ?? null),
+          )
+          .catch(() => undefined);
+      });
+    },
   };
 }
 

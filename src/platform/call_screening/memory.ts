@@ -1,4 +1,4 @@
-import type { CallScreening, ScreeningRole, ScreeningSwitch } from './port';
+import type { CallScreening, ScreeningEntry, ScreeningRole, ScreeningSwitch } from './port';
 
 /** Kept in memory: the web build (no calls, no role) and tests. */
 export class MemoryCallScreening implements CallScreening {
@@ -12,7 +12,14 @@ export class MemoryCallScreening implements CallScreening {
   /** Numbers the screening service named. */
   readonly named = new Set<string>();
 
+  /** The app's answer to the service's lookups, once given. */
+  lookup: ((number: string) => Promise<ScreeningEntry | null>) | null = null;
+
   constructor(public state: ScreeningRole = 'unavailable') {}
+
+  answerLookups(lookup: (number: string) => Promise<ScreeningEntry | null>): void {
+    this.lookup = lookup;
+  }
 
   async role(): Promise<ScreeningRole> {
     return this.state;

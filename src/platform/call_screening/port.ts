@@ -14,6 +14,12 @@ export type ScreeningRole = 'held' | 'notHeld' | 'unavailable';
  */
 export type ScreeningSwitch = 'reject_scam' | 'silence_collectors';
 
+/** What the app's read of the caller base found for a number: its category and organisation. */
+export interface ScreeningEntry {
+  readonly category: string;
+  readonly orgName: string | null;
+}
+
 export interface CallScreening {
   role(): Promise<ScreeningRole>;
   /** Shows the system's request for the role; gives the role's state once the request closes. */
@@ -23,4 +29,10 @@ export interface CallScreening {
   setSwitch(name: ScreeningSwitch, on: boolean): Promise<void>;
   /** Whether the screening service has already named the call that rings now from `number`. */
   namedByScreening(number: string): Promise<boolean>;
+  /**
+   * Reads the base for the screening service while the app's SQLite holds it (the service must
+   * not open it with a second SQLite in the same process): `lookup` answers each number it asks
+   * for. Once per process.
+   */
+  answerLookups(lookup: (number: string) => Promise<ScreeningEntry | null>): void;
 }

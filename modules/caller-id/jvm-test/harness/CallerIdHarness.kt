@@ -28,6 +28,8 @@
 //   deadline <millis>       the screening service's deadline; its read of the base waits for it
 //   requestRole <bool>      JavaScript asks for the role; the user grants it or not
 //   askNamed <number>       JavaScript asks whether the screening named this ringing number
+//   jsReads <bool>          JavaScript answers the screening's lookups (true) or never does (false)
+//   jsEntry <number> <category> [org]  what JavaScript's read of the base finds for a number
 package norvanta.harness
 
 import android.app.Activity
@@ -96,6 +98,8 @@ fun main(args: Array<String>) {
   val named = mutableListOf<Boolean>()
   val screeningThreads = mutableListOf<Thread>()
   var answeredBefore = 0
+  var jsReads: Boolean? = null
+  val jsEntries = mutableMapOf<String, Pair<String, String?>>()
   CallerScreeningService.worker = { task ->
     val thread = Thread(task)
     synchronized(screeningThreads) { screeningThreads.add(thread) }
@@ -131,6 +135,8 @@ fun main(args: Array<String>) {
       "roleAvailable" -> StubWorld.screeningRoleAvailable = cells[1].toBoolean()
       "roleHeld" -> StubWorld.screeningRoleHeld = cells[1].toBoolean()
       "screeningSwitch" -> screeningSwitches.add(cells[1] to cells[2].toBoolean())
+      "jsReads" -> jsReads = cells[1].toBoolean()
+      "jsEntry" -> jsEntries[cells[1]] = cells[2] to cells.getOrNull(3)
       "claim" -> claims.add(cells[1])
       "broadcast", "show", "stopListening", "clock", "processDies", "offer", "screen", "deadline",
       "requestRole", "askNamed" -> steps.add(cells)
@@ -141,6 +147,21 @@ fun main(args: Array<String>) {
   val activity = Activity()
   ExpoWorld.appContext = AppContext(context, activity)
   val module = CallerIdModule().definition()
+  val answering = mutableListOf<Thread>()
+  if (jsReads != null) {
+    module.startObserving.getValue("onScreeningLookup")()
+    ExpoWorld.onEvent = { name, body ->
+      if (name == "onScreeningLookup" && jsReads == true) {
+        // JavaScript answers on its own thread, as the app's runtime does.
+        val entry = jsEntries[body["number"] as String]
+        val thread = Thread {
+          module.asyncFunctions.getValue("answerScreeningLookup")(arrayOf(body["id"], entry?.first, entry?.second))
+        }
+        synchronized(answering) { answering.add(thread) }
+        thread.start()
+      }
+    }
+  }
   for ((name, on) in screeningSwitches) module.asyncFunctions.getValue("setScreeningSwitch")(arrayOf(name, on))
   val promise = object : Promise {
     override fun resolve(value: Any?) {
@@ -238,6 +259,8 @@ fun main(args: Array<String>) {
     StubWorld.awaitAsync(60_000)
   }
   if (listening) module.stopObserving.getValue("onCallState")()
+  for (thread in synchronized(answering) { answering.toList() }) thread.join(60_000)
+  if (jsReads != null) module.stopObserving.getValue("onScreeningLookup")()
 
   val result = mapOf(
     "posted" to StubWorld.posted.map {

@@ -9,6 +9,10 @@ import { MemoryLog } from '@/platform/log/memory';
 import { FakePhonePermission } from '@/platform/phone/fake';
 import type { PermissionAnswer } from '@/platform/phone/port';
 import { FakePushPlatform } from '@/platform/push/fake';
+import { NodeSqlitePlatform } from '@/platform/sqlite/node';
+import { CallerEntry } from '@/shared/models/caller_entry';
+
+import { CallerDbLocal } from '../caller_db_local';
 
 import { Identification } from '../identification';
 
@@ -179,6 +183,20 @@ describe('the call-screening role', () => {
     await Identification.startAtLaunch();
     expect([phone.withNumber, order]).toEqual([[true], ['phone', 'service', 'notifications']]);
     expect(log.lines).toEqual(['CallScreening.role: no role service']);
+  });
+
+  it('reads the base for the screening service from start-up on, whatever the permissions', async () => {
+    await CallerDbLocal.reset(new NodeSqlitePlatform());
+    await CallerDbLocal.upsertAll([
+      new CallerEntry('+74950000001', 'scam', 'Звонки', 0, false, new Date('2025-01-01T00:00:00Z')),
+    ]);
+    phone.answer = 'denied';
+    await Identification.startAtLaunch();
+    const lookup = screening.lookup;
+    expect(lookup).not.toBeNull();
+    expect(await lookup?.('+74950000001')).toMatchObject({ category: 'scam', orgName: 'Звонки' });
+    expect(await lookup?.('+74950000002')).toBeNull();
+    await CallerDbLocal.reset();
   });
 
   it.each<[boolean, ScreeningRole]>([

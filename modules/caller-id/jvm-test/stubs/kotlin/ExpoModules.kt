@@ -15,7 +15,8 @@ abstract class Module {
     get() = requireNotNull(ExpoWorld.appContext) { "The module wasn't created" }
 
   fun sendEvent(name: String, body: Map<String, Any?>) {
-    ExpoWorld.events.add(name to body)
+    synchronized(ExpoWorld) { ExpoWorld.events.add(name to body) }
+    ExpoWorld.onEvent(name, body)
   }
 
   abstract fun definition(): ModuleDefinitionData

@@ -51,48 +51,42 @@ internal class Screened(
  * the number exactly as the system gives it (CallerBase.lookup).
  */
 internal object CallScreening {
+  /** How long the service waits for the app's JavaScript to read the base it holds. */
+  const val JAVASCRIPT_WAIT_MILLIS = 2_500L
+
   fun decide(context: Context, number: String): Screened {
-    when (val found = CallerBase.lookup(context, number)) {
-      is CallerBase.Lookup.Found -> {
-        if (found.category == CallerLabels.SILENT_CATEGORY) {
-          CallOffers.screened(context, number, named = false)
-          return Screened.ALLOW
-        }
-        if (found.category == "scam" && ScreeningSwitches.isOn(context, ScreeningSwitches.REJECT_SCAM)) {
-          // Rejected and not shown: no ring, no notification, no entry in the call log.
-          return Screened(reject = true)
-        }
-        val silence = found.category == "collector" && Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q &&
-          ScreeningSwitches.isOn(context, ScreeningSwitches.SILENCE_COLLECTORS)
-        CallOffers.screened(context, number, named = true)
-        return Screened(
-          silence = silence,
-          notification = Triple(
-            number.hashCode(),
-            CallerLabels.title(found.category),
-            CallerLabels.body(number, found.orgName, found.category),
-          ),
-        )
-      }
-      CallerBase.Lookup.HeldByApp -> {
-        // The app's JavaScript runs and holds the base, which this service must not open in the
-        // same process: the number goes to JavaScript, which names the call as a ringing one.
-        CallOffers.screened(context, number, named = false)
-        if (!CallerIdModule.forwardRinging(number)) {
-          Log.w(LOG_TAG, "CallerScreeningService: the app holds the caller base but does not listen to calls, the call was allowed unchanged")
-        }
-        return Screened.ALLOW
+    val found = when (val read = CallerBase.lookup(context, number)) {
+      // The app's SQLite holds the base in this process, which this service must not open: the
+      // app's JavaScript reads it.
+      CallerBase.Lookup.HeldByApp -> CallerIdModule.askJavaScript(number, JAVASCRIPT_WAIT_MILLIS) ?: run {
+        Log.w(LOG_TAG, "CallerScreeningService: the app holds the caller base but did not read it, the call was allowed unchanged")
+        CallerBase.Lookup.NotFound
       }
       CallerBase.Lookup.NoBase -> {
         Log.w(LOG_TAG, "CallerScreeningService: no caller base on this device yet, the call was allowed unchanged")
-        CallOffers.screened(context, number, named = false)
-        return Screened.ALLOW
+        CallerBase.Lookup.NotFound
       }
-      CallerBase.Lookup.NotFound -> {
-        CallOffers.screened(context, number, named = false)
-        return Screened.ALLOW
-      }
+      else -> read
     }
+    if (found !is CallerBase.Lookup.Found || found.category == CallerLabels.SILENT_CATEGORY) {
+      CallOffers.screened(context, number, named = false)
+      return Screened.ALLOW
+    }
+    if (found.category == "scam" && ScreeningSwitches.isOn(context, ScreeningSwitches.REJECT_SCAM)) {
+      // Rejected and not shown: no ring, no notification, no entry in the call log.
+      return Screened(reject = true)
+    }
+    val silence = found.category == "collector" && Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q &&
+      ScreeningSwitches.isOn(context, ScreeningSwitches.SILENCE_COLLECTORS)
+    CallOffers.screened(context, number, named = true)
+    return Screened(
+      silence = silence,
+      notification = Triple(
+        number.hashCode(),
+        CallerLabels.title(found.category),
+        CallerLabels.body(number, found.orgName, found.category),
+      ),
+    )
   }
 
   /** The text of a tel: address ("tel:+74951112233"); null for other schemes or none. */

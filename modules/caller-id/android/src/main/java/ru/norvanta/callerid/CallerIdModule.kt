@@ -13,6 +13,11 @@ import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
+import java.util.concurrent.CompletableFuture
+import java.util.concurrent.ConcurrentHashMap
+import java.util.concurrent.TimeUnit
+import java.util.concurrent.TimeoutException
+import java.util.concurrent.atomic.AtomicInteger
 
 /**
  * Call states for the app's JavaScript: while something listens to "onCallState", a receiver for
@@ -27,11 +32,16 @@ class CallerIdModule : Module() {
   override fun definition() = ModuleDefinition {
     Name("NorvantaCallerId")
 
-    Events(EVENT)
+    Events(EVENT, LOOKUP_EVENT)
 
     OnStartObserving(EVENT) { startListening() }
     OnStopObserving(EVENT) { stopListening() }
-    OnDestroy { stopListening() }
+    OnStartObserving(LOOKUP_EVENT) { lookupModule = this@CallerIdModule }
+    OnStopObserving(LOOKUP_EVENT) { if (lookupModule === this@CallerIdModule) lookupModule = null }
+    OnDestroy {
+      stopListening()
+      if (lookupModule === this@CallerIdModule) lookupModule = null
+    }
 
     AsyncFunction("ensureChannel") { CallerNotifier.ensureChannel(context) }
 
@@ -68,6 +78,14 @@ class CallerIdModule : Module() {
     AsyncFunction("screeningSwitch") { name: String -> ScreeningSwitches.isOn(context, name) }
 
     AsyncFunction("setScreeningSwitch") { name: String, on: Boolean -> ScreeningSwitches.set(context, name, on) }
+
+    // JavaScript's answer to a lookup the screening service asked for (askJavaScript): the entry's
+    // category and organisation, or no category when the base does not hold the number.
+    AsyncFunction("answerScreeningLookup") { id: Int, category: String?, orgName: String? ->
+      lookups.remove(id)?.complete(
+        if (category == null) CallerBase.Lookup.NotFound else CallerBase.Lookup.Found(category, orgName),
+      )
+    }
 
     // Whether the screening service has already named the call that rings from `number`.
     AsyncFunction("namedByScreening") { number: String -> CallOffers.namedByScreening(context, number) }
@@ -107,14 +125,12 @@ class CallerIdModule : Module() {
       ContextCompat.RECEIVER_NOT_EXPORTED,
     )
     receiver = listener
-    listeningModule = this
     isJavaScriptListening = true
   }
 
   private fun stopListening() {
     val listener = receiver ?: return
     receiver = null
-    if (listeningModule === this) listeningModule = null
     isJavaScriptListening = false
     try {
       appContext.reactContext?.unregisterReceiver(listener)
@@ -134,8 +150,6 @@ class CallerIdModule : Module() {
     private const val EVENT = "onCallState"
     private const val ROLE_REQUEST = 0x4e56
 
-    @Volatile
-    private var listeningModule: CallerIdModule? = null
 
     fun screeningRole(context: Context): String {
       if (Build.VERSION.SDK_INT < Build.VERSION_CODES.Q) return "unavailable"
@@ -144,15 +158,30 @@ class CallerIdModule : Module() {
       return if (roles.isRoleHeld(RoleManager.ROLE_CALL_SCREENING)) "held" else "notHeld"
     }
 
+    private const val LOOKUP_EVENT = "onScreeningLookup"
+
+    @Volatile
+    private var lookupModule: CallerIdModule? = null
+    private val lookups = ConcurrentHashMap<Int, CompletableFuture<CallerBase.Lookup>>()
+    private val lookupIds = AtomicInteger()
+
     /**
-     * Hands a screened number to the app's JavaScript as a ringing call, when it listens: the
-     * screening service could not read the base it holds, and without the call-log permission
-     * the phone-state broadcast brings no number. Returns whether JavaScript got it.
+     * Asks the app's JavaScript, which holds the caller base in this process, for the entry of
+     * `number`, waiting at most `waitMillis`. Null when nothing listens or no answer came in time.
      */
-    fun forwardRinging(number: String): Boolean {
-      val module = listeningModule ?: return false
-      module.sendEvent(EVENT, mapOf("status" to "incoming", "number" to number))
-      return true
+    internal fun askJavaScript(number: String, waitMillis: Long): CallerBase.Lookup? {
+      val module = lookupModule ?: return null
+      val id = lookupIds.incrementAndGet()
+      val answer = CompletableFuture<CallerBase.Lookup>()
+      lookups[id] = answer
+      return try {
+        module.sendEvent(LOOKUP_EVENT, mapOf("id" to id, "number" to number))
+        answer.get(waitMillis, TimeUnit.MILLISECONDS)
+      } catch (_: TimeoutException) {
+        null
+      } finally {
+        lookups.remove(id)
+      }
     }
 
     /** True while the app's JavaScript receives call states (and so posts the notifications). */
