@@ -14,6 +14,7 @@ import { testContainer } from '../../../../test/test_store';
 import { closeEverything, renderInApp } from '../../../../test/render_in_app';
 import { CallerDbLocal } from '../caller_db_local';
 import { CallerIdScreen } from '../caller_id_screen';
+import { callerSyncClockProvider } from '../caller_sync';
 import { Identification } from '../identification';
 
 const entry = (phone: string, fields: Record<string, unknown> = {}) => ({
@@ -25,6 +26,9 @@ const entry = (phone: string, fields: Record<string, unknown> = {}) => ({
   updatedAt: '2025-02-01T09:30:00.000Z',
   ...fields,
 });
+
+/** The time of the sync clock in these tests. */
+const RUN_ENDS_AT = '2025-03-01T12:00:00.000Z';
 
 const page = (from: number, count: number, updatedAt: string) =>
   Array.from({ length: count }, (_, i) =>
@@ -40,6 +44,7 @@ describe('CallerIdScreen', () => {
   beforeEach(async () => {
     server = await startTestServer();
     store = testContainer(server.baseUrl).store;
+    store.set(callerSyncClockProvider, () => new Date(RUN_ENDS_AT));
     await CallerDbLocal.reset(new NodeSqlitePlatform());
     server.on('GET /caller-db/my-marks', { body: [] });
     Identification.setHandles({ supported: false });
@@ -108,7 +113,8 @@ describe('CallerIdScreen', () => {
     release();
     await screen.findByText('Синхронизировано: +4015 записей');
     expect(screen.getByText('Локальная база: 4015 номеров')).toBeTruthy();
-    expect(screen.getByText('Обновлено: 2025-02-01T11:00:00.000Z')).toBeTruthy();
+    // The end of the complete run, not the greatest time it stored.
+    expect(screen.getByText(`Обновлено: ${RUN_ENDS_AT}`)).toBeTruthy();
     expect(screen.queryByText(/^Синхронизация: /)).toBeNull();
     expect(screen.getByLabelText('Обновить базу')).toBeTruthy();
     expect(requests('/caller-db/sync')).toHaveLength(3);
