@@ -114,6 +114,22 @@ function writeRecord(preferences: Preferences, user: string, record: CallerSyncR
   return preferences.setItem(recordKey(user), JSON.stringify(record));
 }
 
+/** The sign-in and sign-out steps of each container, one after another. */
+const turns = new WeakMap<Store, Promise<unknown>>();
+
+/**
+ * Runs `step` after the steps queued before it: a logout's withdrawal of the background work is
+ * never overtaken by the next sign-in's scheduling of it.
+ */
+function inTurn<T>(store: Store, step: () => Promise<T>): Promise<T> {
+  const done = (turns.get(store) ?? Promise.resolve()).then(step);
+  turns.set(
+    store,
+    done.catch(() => undefined),
+  );
+  return done;
+}
+
 function cancelled(): ApiException {
   return new ApiException('Синхронизация прервана', true);
 }
@@ -143,30 +159,34 @@ export const CallerSync = {
     store.set(callerSyncUserProvider, user);
     const preferences = store.get(preferencesProvider);
     const tasks = store.get(backgroundTasksProvider);
-    await preferences.setItem(CALLER_SYNC_USER_KEY, user).catch(() => undefined);
-    const record = await readRecord(preferences, user);
-    if (session.signal.aborted) return;
-    store.set(callerSyncStatusProvider, (s) => ({ ...s, completedAt: record.completedAt }));
-    // A browser runs nothing with the page closed and names no calls: its base is filled from
-    // the caller ID screen alone.
-    if (!tasks.supported) return;
-    await tasks.schedule(CALLER_SYNC_TASK, CALLER_SYNC_CHECK_MINUTES).catch(() => undefined);
-    if (record.completedAt !== null || session.signal.aborted) return;
-    await CallerSync.run(store).catch(() => undefined);
+    const firstRun = await inTurn(store, async () => {
+      await preferences.setItem(CALLER_SYNC_USER_KEY, user).catch(() => undefined);
+      const record = await readRecord(preferences, user);
+      if (session.signal.aborted) return false;
+      store.set(callerSyncStatusProvider, (s) => ({ ...s, completedAt: record.completedAt }));
+      // A browser runs nothing with the page closed and names no calls: its base is filled
+      // from the caller ID screen alone.
+      if (!tasks.supported) return false;
+      await tasks.schedule(CALLER_SYNC_TASK, CALLER_SYNC_CHECK_MINUTES).catch(() => undefined);
+      return record.completedAt === null && !session.signal.aborted;
+    });
+    if (firstRun) await CallerSync.run(store, user).catch(() => undefined);
   },
 
   /** Nobody is signed in any more: no background run until the next sign-in. */
   async signedOut(store: Store): Promise<void> {
     store.set(callerSyncUserProvider, null);
     store.set(callerSyncStatusProvider, IDLE);
-    await store
-      .get(preferencesProvider)
-      .removeItem(CALLER_SYNC_USER_KEY)
-      .catch(() => undefined);
-    await store
-      .get(backgroundTasksProvider)
-      .cancel(CALLER_SYNC_TASK)
-      .catch(() => undefined);
+    await inTurn(store, async () => {
+      await store
+        .get(preferencesProvider)
+        .removeItem(CALLER_SYNC_USER_KEY)
+        .catch(() => undefined);
+      await store
+        .get(backgroundTasksProvider)
+        .cancel(CALLER_SYNC_TASK)
+        .catch(() => undefined);
+    });
   },
 
   /**
