@@ -14,7 +14,7 @@ import { testContainer } from '../../../../test/test_store';
 import { closeEverything, renderInApp } from '../../../../test/render_in_app';
 import { CallerDbLocal } from '../caller_db_local';
 import { CallerIdScreen } from '../caller_id_screen';
-import { callerSyncClockProvider } from '../caller_sync';
+import { CallerSync, callerSyncClockProvider } from '../caller_sync';
 import { Identification } from '../identification';
 
 const entry = (phone: string, fields: Record<string, unknown> = {}) => ({
@@ -120,6 +120,33 @@ describe('CallerIdScreen', () => {
     expect(requests('/caller-db/sync')).toHaveLength(3);
   });
 
+  it('shows the progress of a synchronisation it did not start (the sign-in, the daily run)', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    server.on('GET /caller-db/sync', async (r) => {
+      if (r.query.get('updatedAfter') === null) {
+        return {
+          body: { entries: page(0, 2000, '2025-02-01T09:00:00.000Z'), nextUpdatedAfter: 'p1' },
+        };
+      }
+      await held;
+      return { body: { entries: page(2000, 15, '2025-02-01T10:00:00.000Z') } };
+    });
+    await open();
+    const run = CallerSync.run(store);
+    await screen.findByText('Синхронизация: сохранено 2000 записей');
+    await screen.findByText('Локальная база: 2000 номеров');
+    expect(screen.queryByLabelText('Обновить базу')).toBeNull();
+    expect(screen.queryByText(/^Обновлено: /)).toBeNull();
+
+    release();
+    await act(() => run);
+    await screen.findByText('Локальная база: 2015 номеров');
+    expect(screen.getByText(`Обновлено: ${RUN_ENDS_AT}`)).toBeTruthy();
+    expect(screen.queryByText(/^Синхронизация: /)).toBeNull();
+    expect(screen.getByLabelText('Обновить базу')).toBeTruthy();
+  });
+
   it('reports a failed synchronisation, keeping the pages stored before it', async () => {
     server.on('GET /caller-db/sync', (r) =>
       r.query.get('updatedAfter') === null
@@ -130,6 +157,8 @@ describe('CallerIdScreen', () => {
     fireEvent.press(screen.getByLabelText('Обновить базу'));
     await screen.findByText('Ошибка синхронизации: Сервис недоступен');
     expect(await CallerDbLocal.count()).toBe(10);
+    // A run that did not complete is no update.
+    expect(screen.queryByText(/^Обновлено: /)).toBeNull();
   });
 
   it('finds a local number, then gives the message for one that nobody knows', async () => {
