@@ -1,8 +1,12 @@
 import { atom } from 'jotai';
 
-import { ApiException, isCancellation } from '@/core/api/api_exception';
+import { ApiException, errorText, isCancellation } from '@/core/api/api_exception';
 import { overridableProvider, type Store } from '@/core/providers/container';
-import { preferencesProvider, tokenStorageProvider } from '@/core/providers/providers';
+import {
+  debugLogProvider,
+  preferencesProvider,
+  tokenStorageProvider,
+} from '@/core/providers/providers';
 import { requestSession, sessionProvider } from '@/core/providers/session';
 import { createBackgroundTasks } from '@/platform/background_task/impl';
 import type { Preferences } from '@/platform/preferences/port';
@@ -134,15 +138,18 @@ function cancelled(): ApiException {
   return new ApiException('Синхронизация прервана', true);
 }
 
-/** Whether a background run may go now: due, on a network it may use. */
-async function runIsDue(store: Store, user: string): Promise<boolean> {
+/** Null when a background run may go now (due, on a network it may use), else why not. */
+async function reasonToWait(store: Store, user: string): Promise<string | null> {
   const preferences = store.get(preferencesProvider);
   const { completedAt } = await readRecord(preferences, user);
   const now = store.get(callerSyncClockProvider)().getTime();
-  if (completedAt !== null && now - Date.parse(completedAt) < CALLER_SYNC_DUE_MS) return false;
+  if (completedAt !== null && now - Date.parse(completedAt) < CALLER_SYNC_DUE_MS) {
+    return `the last complete run ended at ${completedAt}`;
+  }
   const anyNetwork =
     (await preferences.getItem(CALLER_SYNC_ANY_NETWORK_KEY).catch(() => null)) === 'true';
-  return anyNetwork || store.get(backgroundTasksProvider).unmeteredNetwork();
+  if (anyNetwork || (await store.get(backgroundTasksProvider).unmeteredNetwork())) return null;
+  return 'no unmetered network';
 }
 
 /** Where a scheduled run stands with the sign-in, as the composition root tells it. */
@@ -236,24 +243,36 @@ export const CallerSync = {
    * tokens. Gives false only when a run failed.
    */
   async runScheduled(store: Store, signIn: SignInState): Promise<boolean> {
-    if (signIn === 'unauthenticated' || !store.get(sessionProvider).open) return true;
+    const log = store.get(debugLogProvider);
+    const skip = (why: string) => {
+      log.write(`CallerSync.runScheduled: skipped, ${why}`);
+      return true;
+    };
+    if (signIn === 'unauthenticated' || !store.get(sessionProvider).open) {
+      return skip('nobody is signed in');
+    }
     let user = store.get(callerSyncUserProvider);
     try {
       if (user === null) {
         // Signed in but not yet told (the sign-in is being handled): that path runs it.
-        if (signIn === 'authenticated') return true;
+        if (signIn === 'authenticated') return skip('the sign-in is being handled');
         const [named, hasToken] = await Promise.all([
           store.get(preferencesProvider).getItem(CALLER_SYNC_USER_KEY),
           store.get(tokenStorageProvider).hasToken,
         ]);
-        if (named === null || !hasToken) return true;
+        if (named === null || !hasToken) return skip('nobody is signed in');
         user = named;
       }
-      if (CallerDbRepository.running || !(await runIsDue(store, user))) return true;
-      await CallerSync.run(store, user);
+      if (CallerDbRepository.running) return skip('a sync is under way');
+      const due = await reasonToWait(store, user);
+      if (due !== null) return skip(due);
+      const total = await CallerSync.run(store, user);
+      log.write(`CallerSync.runScheduled: complete, ${total} entries stored`);
       return true;
     } catch (error) {
-      return isCancellation(error);
+      if (isCancellation(error)) return skip('the session ended');
+      log.write(`CallerSync.runScheduled: ${errorText(error)}`);
+      return false;
     }
   },
 

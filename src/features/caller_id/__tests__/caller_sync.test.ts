@@ -230,20 +230,23 @@ describe('the daily background run', () => {
   beforeEach(() => defineBackgroundWork());
 
   it.each([
-    ['a day after the last complete run, on Wi-Fi', 24 * HOUR, true, false, 1],
-    ['a day later on mobile data', 24 * HOUR, false, false, 0],
-    ['a day later on mobile data, with any network allowed', 24 * HOUR, false, true, 1],
-    ['within the due time after the last run', 19 * HOUR, true, false, 0],
-    ['at the due time, a check interval short of a day', 20 * HOUR, true, false, 1],
-  ])('%s', async (_name, later, unmetered, anyNetwork, runs) => {
+    ['a day after the last complete run, on Wi-Fi', 24 * HOUR, true, false, 'complete'],
+    ['a day later on mobile data', 24 * HOUR, false, false, 'skipped, no unmetered network'],
+    ['a day later on mobile data, with any network allowed', 24 * HOUR, false, true, 'complete'],
+    ['within the due time after the last run', 19 * HOUR, true, false, 'skipped, the last'],
+    ['at the due time, a check interval short of a day', 20 * HOUR, true, false, 'complete'],
+  ])('%s', async (_name, later, unmetered, anyNetwork, outcome) => {
     serveBase(100);
     if (anyNetwork) await c.preferences.setItem(CALLER_SYNC_ANY_NETWORK_KEY, 'true');
     tasks.unmetered = unmetered;
+
     expect(await dailyRunAfter(later)).toBe(true);
-    expect(syncRequests().length - 1).toBe(runs);
-    expect(status().completedAt).toBe(
-      new Date(runs > 0 ? NOW.getTime() + later : NOW.getTime()).toISOString(),
-    );
+    const ran = outcome === 'complete';
+    expect(syncRequests()).toHaveLength(ran ? 2 : 1);
+    expect(status().completedAt).toBe(new Date(NOW.getTime() + (ran ? later : 0)).toISOString());
+    const said = c.log.lines.filter((line) => line.startsWith('CallerSync.runScheduled: '));
+    expect(said).toHaveLength(1);
+    expect(said[0]).toMatch(new RegExp(`^CallerSync.runScheduled: ${outcome}`));
   });
 
   it('runs with the app closed for the user named at the sign-in whose tokens are stored, and for nobody without tokens', async () => {
