@@ -9,6 +9,7 @@ import {
 } from '@/core/providers/providers';
 import { requestSession, sessionProvider } from '@/core/providers/session';
 import { createBackgroundTasks } from '@/platform/background_task/impl';
+import type { BackgroundTasks } from '@/platform/background_task/port';
 import type { Preferences } from '@/platform/preferences/port';
 
 import { CallerDbRepository, callerDbRepositoryProvider } from './caller_db_repository';
@@ -281,7 +282,7 @@ export const CallerSync = {
    * `context` gives the app's container and where it stands with the sign-in at run time.
    */
   defineTask(context: () => { store: Store; signIn: SignInState }): void {
-    let tasks;
+    let tasks: BackgroundTasks;
     try {
       tasks = context().store.get(backgroundTasksProvider);
     } catch {
