@@ -135,6 +135,9 @@ function inTurn<T>(store: Store, step: () => Promise<T>): Promise<T> {
   return done;
 }
 
+/** The runs of each container under way or waiting for their turn. */
+const activeRuns = new WeakMap<Store, number>();
+
 function cancelled(): ApiException {
   return new ApiException('Синхронизация прервана', true);
 }
@@ -211,6 +214,8 @@ export const CallerSync = {
       if (!session.aborted) store.set(callerSyncStatusProvider, (s) => ({ ...s, ...change }));
     };
     let record = NO_RECORD;
+    const runs = (activeRuns.get(store) ?? 0) + 1;
+    activeRuns.set(store, runs);
     report({ running: true, stored: 0 });
     try {
       const total = await store
@@ -233,7 +238,10 @@ export const CallerSync = {
       report({ completedAt });
       return total;
     } finally {
-      report({ running: false, stored: null });
+      const left = (activeRuns.get(store) ?? 1) - 1;
+      activeRuns.set(store, left);
+      // A run waiting for its turn still shows as running.
+      if (left === 0) report({ running: false, stored: null });
     }
   },
 

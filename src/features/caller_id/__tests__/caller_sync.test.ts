@@ -293,7 +293,10 @@ describe('the daily background run', () => {
 
     release();
     await manual;
+    // The second, waiting for its turn, shows as running.
+    expect(status().running).toBe(true);
     await second;
+    expect(status().running).toBe(false);
     // The second asked only after the first had ended: three requests, one after another.
     expect(syncRequests()).toHaveLength(3);
   });
