@@ -1,6 +1,7 @@
 /*
- * The module's number rule on the JVM against the table of forms that the app's TypeScript rule is
- * tested against (test/phone_number_forms.json): one run of the harness with every text of the table.
+ * The module's number rule on the JVM against the table of forms that the app's TypeScript rule
+ * is tested against (test/phone_number_forms.json): one run of the harness with every text of the
+ * table.
  */
 import assert from 'node:assert/strict';
 

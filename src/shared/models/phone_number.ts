@@ -4,9 +4,9 @@
  * against one table of cases, test/phone_number_forms.json.
  *
  * The rule, deliberately narrow, since a wrong form would name the wrong caller:
- * - separators are dropped: spaces (also no-break, figure, thin and narrow no-break ones, tabs and line ends),
- *   hyphens and dashes (the hyphen-minus, the Unicode hyphens, the figure, en and em dashes, the minus
- *   sign), round brackets and dots;
+ * - separators are dropped: spaces (also no-break, figure, thin and narrow no-break ones, tabs
+ *   and line ends), hyphens and dashes (the hyphen-minus, the Unicode hyphens, the figure, en and
+ *   em dashes, the minus sign), round brackets and dots;
  * - what is left must be "+7" and ten digits, or "7" or "8" and ten digits (digits 0-9 only), a "+"
  *   only at the start;
  * - and the ten digits must begin with 3 to 9: no number of the +7 zone begins with 0, 1 or 2, and

@@ -5,11 +5,11 @@ package ru.norvanta.callerid
  * ten digits. The app's TypeScript holds the same rule (`src/shared/models/phone_number.ts`); both
  * are checked against one table of cases, `test/phone_number_forms.json`.
  *
- * Separators are dropped (spaces, also no-break, figure, thin and narrow no-break ones, tabs and line ends;
- * hyphens and dashes; round brackets; dots). What is left must be "+7" and ten digits, or "7" or
- * "8" and ten digits (digits 0-9 only, a "+" only at the start), the ten beginning with 3 to 9: no
- * number of the +7 zone begins with 0, 1 or 2, and "8 10…" is the international prefix. Anything
- * else has no form.
+ * Separators are dropped (spaces, also no-break, figure, thin and narrow no-break ones, tabs and
+ * line ends; hyphens and dashes; round brackets; dots). What is left must be "+7" and ten digits,
+ * or "7" or "8" and ten digits (digits 0-9 only, a "+" only at the start), the ten beginning with
+ * 3 to 9: no number of the +7 zone begins with 0, 1 or 2, and "8 10…" is the international
+ * prefix. Anything else has no form.
  */
 object PhoneNumbers {
   private const val SEPARATORS =
