@@ -136,7 +136,7 @@ function inTurn<T>(store: Store, step: () => Promise<T>): Promise<T> {
 }
 
 /** The runs of each container under way or waiting for their turn. */
-const activeRuns = new WeakMap<Store, number>();
+const runsOf = new WeakMap<Store, number>();
 
 function cancelled(): ApiException {
   return new ApiException('Синхронизация прервана', true);
@@ -214,8 +214,8 @@ export const CallerSync = {
       if (!session.aborted) store.set(callerSyncStatusProvider, (s) => ({ ...s, ...change }));
     };
     let record = NO_RECORD;
-    const runs = (activeRuns.get(store) ?? 0) + 1;
-    activeRuns.set(store, runs);
+    const runs = (runsOf.get(store) ?? 0) + 1;
+    runsOf.set(store, runs);
     report({ running: true, stored: 0 });
     try {
       const total = await store
@@ -229,17 +229,20 @@ export const CallerSync = {
           onPage: async (next) => {
             if (user === null || next === null) return;
             record = { ...record, cursor: next };
-            await writeRecord(preferences, user, record);
+            // A cursor that cannot be kept costs the next run a few pages, never this one.
+            await writeRecord(preferences, user, record).catch(() => undefined);
           },
         });
       if (session.aborted) throw cancelled();
       const completedAt = store.get(callerSyncClockProvider)().toISOString();
-      if (user !== null) await writeRecord(preferences, user, { cursor: null, completedAt });
+      if (user !== null) {
+        await writeRecord(preferences, user, { cursor: null, completedAt }).catch(() => undefined);
+      }
       report({ completedAt });
       return total;
     } finally {
-      const left = (activeRuns.get(store) ?? 1) - 1;
-      activeRuns.set(store, left);
+      const left = (runsOf.get(store) ?? 1) - 1;
+      runsOf.set(store, left);
       // A run waiting for its turn still shows as running.
       if (left === 0) report({ running: false, stored: null });
     }
