@@ -128,7 +128,8 @@ async function nameCall(call: Ringing): Promise<void> {
     call.screened = true;
     return;
   }
-  // The number exactly as the phone gives it: "8..." and "+7..." are different keys.
+  // The number as the phone gives it; the lookup also tries its "+7" form ("8 495…" finds "+7495…").
+  // The notification shows it, and its id is computed from it, as it arrived.
   const entry = await CallerDbLocal.lookup(call.number);
   if (entry === null) return;
   const notification = callerNotification(call.number, entry);

@@ -15,6 +15,7 @@ import { testContainer } from '../../../../test/test_store';
 import { closeEverything, renderInApp } from '../../../../test/render_in_app';
 import { CallerDbLocal } from '../caller_db_local';
 import { CallerIdScreen } from '../caller_id_screen';
+import { CallerSync, callerSyncClockProvider } from '../caller_sync';
 import { Identification } from '../identification';
 
 const entry = (phone: string, fields: Record<string, unknown> = {}) => ({
@@ -26,6 +27,9 @@ const entry = (phone: string, fields: Record<string, unknown> = {}) => ({
   updatedAt: '2025-02-01T09:30:00.000Z',
   ...fields,
 });
+
+/** The time of the sync clock in these tests. */
+const RUN_ENDS_AT = '2025-03-01T12:00:00.000Z';
 
 const page = (from: number, count: number, updatedAt: string) =>
   Array.from({ length: count }, (_, i) =>
@@ -41,6 +45,7 @@ describe('CallerIdScreen', () => {
   beforeEach(async () => {
     server = await startTestServer();
     store = testContainer(server.baseUrl).store;
+    store.set(callerSyncClockProvider, () => new Date(RUN_ENDS_AT));
     await CallerDbLocal.reset(new NodeSqlitePlatform());
     server.on('GET /caller-db/my-marks', { body: [] });
     Identification.setHandles({ supported: false });
@@ -109,10 +114,38 @@ describe('CallerIdScreen', () => {
     release();
     await screen.findByText('Синхронизировано: +4015 записей');
     expect(screen.getByText('Локальная база: 4015 номеров')).toBeTruthy();
-    expect(screen.getByText('Обновлено: 2025-02-01T11:00:00.000Z')).toBeTruthy();
+    // The end of the complete run, not the greatest time it stored.
+    expect(screen.getByText(`Обновлено: ${RUN_ENDS_AT}`)).toBeTruthy();
     expect(screen.queryByText(/^Синхронизация: /)).toBeNull();
     expect(screen.getByLabelText('Обновить базу')).toBeTruthy();
     expect(requests('/caller-db/sync')).toHaveLength(3);
+  });
+
+  it('shows the progress of a synchronisation it did not start (the sign-in, the daily run)', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    server.on('GET /caller-db/sync', async (r) => {
+      if (r.query.get('updatedAfter') === null) {
+        return {
+          body: { entries: page(0, 2000, '2025-02-01T09:00:00.000Z'), nextUpdatedAfter: 'p1' },
+        };
+      }
+      await held;
+      return { body: { entries: page(2000, 15, '2025-02-01T10:00:00.000Z') } };
+    });
+    await open();
+    const run = CallerSync.run(store);
+    await screen.findByText('Синхронизация: сохранено 2000 записей');
+    await screen.findByText('Локальная база: 2000 номеров');
+    expect(screen.queryByLabelText('Обновить базу')).toBeNull();
+    expect(screen.queryByText(/^Обновлено: /)).toBeNull();
+
+    release();
+    await act(() => run);
+    await screen.findByText('Локальная база: 2015 номеров');
+    expect(screen.getByText(`Обновлено: ${RUN_ENDS_AT}`)).toBeTruthy();
+    expect(screen.queryByText(/^Синхронизация: /)).toBeNull();
+    expect(screen.getByLabelText('Обновить базу')).toBeTruthy();
   });
 
   it('reports a failed synchronisation, keeping the pages stored before it', async () => {
@@ -125,6 +158,8 @@ describe('CallerIdScreen', () => {
     fireEvent.press(screen.getByLabelText('Обновить базу'));
     await screen.findByText('Ошибка синхронизации: Сервис недоступен');
     expect(await CallerDbLocal.count()).toBe(10);
+    // A run that did not complete is no update.
+    expect(screen.queryByText(/^Обновлено: /)).toBeNull();
   });
 
   it('finds a local number, then gives the message for one that nobody knows', async () => {
@@ -143,6 +178,15 @@ describe('CallerIdScreen', () => {
     await screen.findByText('Номер не найден в базе');
     expect(screen.queryByTestId('caller-card')).toBeNull();
     expect(server.requests.filter((r) => r.path.startsWith('/caller-db/lookup'))).toHaveLength(1);
+  });
+
+  it('finds a number typed another way under its "+7" form, without asking the service', async () => {
+    await CallerDbLocal.upsertAll([CallerEntry.fromJson(entry('+74951112233'))]);
+    await open();
+    await search('8 (495) 111-22-33');
+    const card = await screen.findByTestId('caller-card');
+    expect(within(card).getByText('+74951112233')).toBeTruthy();
+    expect(server.requests.filter((r) => r.path.startsWith('/caller-db/lookup'))).toHaveLength(0);
   });
 
   it('shows a failed search as the message line', async () => {
