@@ -302,6 +302,19 @@ const CASES: readonly ScreeningCase[] = [
     named: [true],
   },
   {
+    name: 'the broadcast writes the screened number with 8: still one caller notification, then the offer',
+    steps: [
+      ...screen(COLLECTOR),
+      ...broadcast('RINGING', '84950000101', 0),
+      `askNamed\t8 (495) 000-01-01`,
+      ...broadcast('IDLE', '84950000101', 12),
+    ],
+    responses: [ALLOW],
+    posted: [...namingOf(COLLECTOR), offerOf(COLLECTOR, null, T0 + 12000)],
+    named: [true],
+    opened: 2,
+  },
+  {
     name: 'without the call-log permission the broadcasts bring no number: the screened ring is offered',
     opened: 2,
     steps: [

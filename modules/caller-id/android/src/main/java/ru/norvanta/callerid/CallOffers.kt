@@ -51,7 +51,7 @@ object CallOffers {
    */
   fun ringing(context: Context, number: String) {
     val stored = preferences(context)
-    if (stored.getString(KEY_NUMBER, null) == number && !stored.contains(KEY_ANSWERED_AT)) return
+    if (sameNumber(stored.getString(KEY_NUMBER, null), number) && !stored.contains(KEY_ANSWERED_AT)) return
     stored.edit()
       .putString(KEY_NUMBER, number)
       .putLong(KEY_RANG_AT, clock())
@@ -77,8 +77,19 @@ object CallOffers {
   /** Whether the screening service has named the call from `number` that rings now. */
   fun namedByScreening(context: Context, number: String): Boolean {
     val stored = preferences(context)
-    return stored.getString(KEY_NUMBER, null) == number && !stored.contains(KEY_ANSWERED_AT) &&
+    return sameNumber(stored.getString(KEY_NUMBER, null), number) && !stored.contains(KEY_ANSWERED_AT) &&
       stored.getBoolean(KEY_SCREENED, false)
+  }
+
+  /**
+   * One caller, however the two paths write the number: the screening service gets the call's
+   * address ("+74951112233"), the phone-state broadcast may give "84951112233".
+   */
+  private fun sameNumber(stored: String?, number: String): Boolean {
+    if (stored == null) return false
+    if (stored == number) return true
+    val form = PhoneNumbers.russianNumberForm(number) ?: return false
+    return PhoneNumbers.russianNumberForm(stored) == form
   }
 
   /** The ringing call was answered (the first OFFHOOK after the ring). */
