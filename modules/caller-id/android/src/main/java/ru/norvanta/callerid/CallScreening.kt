@@ -102,7 +102,7 @@ internal object CallScreening {
  * Screens every incoming call from a number outside the user's contacts while the app holds the
  * call-screening role (Android 10 and later), even when the app's process is gone. The system
  * waits at most 5 s for the answer: the base is read on a worker thread, the answer given as soon
- * as it is known, and after DEADLINE_MILLIS the call is allowed unchanged whatever the read does.
+ * as it is known, and after `deadlineMillis` (4 s) the call is allowed unchanged whatever the read does.
  * Any failure allows the call unchanged and writes one log line.
  */
 class CallerScreeningService : CallScreeningService() {
