@@ -1,6 +1,10 @@
 import type { ComponentProps } from 'react';
+import { StyleSheet } from 'react-native';
 import { FAB } from 'react-native-paper';
 
+import { Palette } from '@/core/theme/palette';
+
+import { floating } from './focus_ring';
 import { usePressGuard } from './press_guard';
 
 // Paper's props are a union (with a label or an icon only): each case loses its own `onPress`.
@@ -11,8 +15,36 @@ export type AppFabProps = WithoutPress<ComponentProps<typeof FAB>> & {
   onPress: () => unknown;
 };
 
-/** Paper's floating action button behind the press guard: a double tap acts once. */
-export function AppFab({ onPress, ...rest }: AppFabProps) {
+const primaryTheme = {
+  colors: { primaryContainer: Palette.primary, onPrimaryContainer: Palette.onPrimary },
+};
+
+/**
+ * A screen's main floating button, in the bottom trailing corner in the primary colour, behind
+ * the press guard: a double tap acts once. It floats over the screen's list, which keeps the
+ * focused control clear of it. `style` adds to the corner placement.
+ */
+export function AppFab({ onPress, style, ...rest }: AppFabProps) {
   const press = usePressGuard(onPress);
-  return <FAB {...rest} onPress={press} />;
+  return (
+    <FAB
+      {...floating}
+      color={Palette.onPrimary}
+      uppercase={false}
+      theme={primaryTheme}
+      {...rest}
+      style={[styles.fab, style]}
+      onPress={press}
+    />
+  );
 }
+
+const styles = StyleSheet.create({
+  fab: {
+    position: 'absolute',
+    right: 16,
+    bottom: 16,
+    backgroundColor: Palette.primary,
+    borderRadius: 16,
+  },
+});
