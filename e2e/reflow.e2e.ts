@@ -143,3 +143,70 @@ flow('at 320 px wide no screen title is cut', async ({ page, appUrl }) => {
   assert.deepEqual(cut, [], `Titles cut at 320 px: ${cut.join(', ')}`);
   assert.deepEqual(await cutTabLabels(page), [], 'the bottom bar at 320 px');
 });
+
+/**
+ * The visible elements that reach past the window's right edge with nothing to scroll them into
+ * view: the page would scroll sideways. An element inside a box that clips it within the window
+ * (a horizontal list of chips) does not count.
+ */
+async function sidewaysOverflow(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const out: string[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      if (el.closest('[inert]') !== null) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || box.right <= width + 1) continue;
+      let held = false;
+      for (let node = el.parentElement; node && node !== document.body; node = node.parentElement) {
+        if (getComputedStyle(node).overflowX === 'visible') continue;
+        if (node.getBoundingClientRect().right <= width + 1) {
+          held = true;
+          break;
+        }
+      }
+      if (held) continue;
+      const name = el.getAttribute('aria-label') ?? el.textContent ?? el.tagName;
+      out.push(`${name.slice(0, 40)} (${Math.round(box.right)} px)`);
+    }
+    return out;
+  });
+}
+
+flow('at 320 px wide no screen scrolls sideways', async ({ page, appUrl }) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await page.goto(`${appUrl}/`);
+  await button(page, 'Пропустить').click();
+  await submitLogin(page, DEMO_LOGIN.email, DEMO_LOGIN.password);
+  await expectHomeShell(page);
+  const wide: string[] = [];
+  const look = async (title: string) => {
+    await page.getByRole('heading', { name: title, exact: true }).waitFor();
+    for (const found of await sidewaysOverflow(page)) wide.push(`${title}: ${found}`);
+  };
+  await look('Tervalo');
+  for (const [tab, title] of [
+    ['Долги', 'Мои долги'],
+    ['Коллекторы', 'Коллекторы'],
+    ['AI-чат', 'AI-консультант'],
+    ['Профиль', 'Профиль'],
+  ] as const) {
+    await page.getByRole('tab', { name: tab, exact: true }).click();
+    await look(title);
+  }
+  for (const [entry, title] of [
+    ['ФССП', 'Поиск ФССП'],
+    ['Арбитраж', 'Арбитражные дела'],
+    ['Документы', 'Юридические документы'],
+    ['База знаний', 'База знаний'],
+    ['Уведомления', 'Уведомления'],
+    ['База номеров', 'База номеров'],
+  ] as const) {
+    await page.getByRole('tab', { name: 'Главная', exact: true }).click();
+    await button(page, 'Меню').click();
+    await page.getByRole('dialog', { name: 'Меню' }).getByRole('button', { name: entry }).click();
+    await look(title);
+    await button(page, 'Назад').click();
+  }
+  assert.deepEqual(wide, [], 'what reaches past the right edge at 320 px');
+});
