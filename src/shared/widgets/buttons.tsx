@@ -88,6 +88,8 @@ export interface OutlinedAppButtonProps {
   onPress: () => unknown;
   icon?: IconName;
   disabled?: boolean;
+  /** The busy form: presses ignored, a small progress indicator before the label. */
+  busy?: boolean;
   style?: ViewStyle;
 }
 
@@ -97,6 +99,7 @@ export function OutlinedAppButton({
   onPress,
   icon,
   disabled,
+  busy = false,
   style,
 }: OutlinedAppButtonProps) {
   const press = usePressGuard(onPress);
@@ -104,13 +107,22 @@ export function OutlinedAppButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !!disabled }}
-      disabled={disabled}
-      onPress={press}
-      style={({ pressed }) => [styles.outlined, { opacity: pressed ? 0.7 : 1 }, style]}
+      {...busyState(busy, !!disabled)}
+      onPress={busy ? ignorePress : press}
+      style={({ pressed }) => [styles.outlined, { opacity: pressed && !busy ? 0.7 : 1 }, style]}
     >
       <View style={styles.row}>
-        {icon ? <AppIcon name={icon} size={18} color={Palette.text} style={styles.icon} /> : null}
+        {busy ? (
+          <ActivityIndicator
+            size={18}
+            color={BUSY_COLOR}
+            style={styles.icon}
+            accessibilityLabel="Выполняется"
+            testID="busy-indicator"
+          />
+        ) : icon ? (
+          <AppIcon name={icon} size={18} color={Palette.text} style={styles.icon} />
+        ) : null}
         <Text style={styles.outlinedLabel}>{label}</Text>
       </View>
     </Pressable>

@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { contrastRatio, LARGE_TEXT_CONTRAST } from '@/core/theme/contrast';
 
-import { MainButton, TextAppButton } from '../buttons';
+import { MainButton, OutlinedAppButton, TextAppButton } from '../buttons';
 import { AppPressable } from '../press_guard';
 
 it('shows the busy indicator of a main button at a contrast of at least 3:1 to the button', () => {
@@ -17,6 +17,10 @@ it('shows the busy indicator of a main button at a contrast of at least 3:1 to t
 describe('a busy button', () => {
   it.each([
     ['MainButton', (onPress: () => void) => <MainButton label="Войти" busy onPress={onPress} />],
+    [
+      'OutlinedAppButton',
+      (onPress: () => void) => <OutlinedAppButton label="Таблица CSV" busy onPress={onPress} />,
+    ],
     [
       'TextAppButton',
       (onPress: () => void) => <TextAppButton label="Из профиля" busy onPress={onPress} />,
