@@ -111,8 +111,7 @@ export function AiSessionsScreen() {
         label="Новый чат"
         accessibilityLabel="Новый чат"
         onPress={() => newChat()}
-        loading={creating}
-        disabled={creating}
+        busy={creating}
         style={styles.fab}
         color={Palette.onPrimary}
         uppercase={false}
