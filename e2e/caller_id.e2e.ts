@@ -59,6 +59,13 @@ flow(
     await see(page, 'Номер не найден в базе');
     assert.equal(await card.count(), 0);
     assert.equal(traffic.count('GET', '/caller-db/lookup/%2B70000000000', 200), 1);
+
+    // Typed with 8, spaces and dashes: found locally under its "+7" form.
+    const written = '8 (495) 111-22-33';
+    assert.equal(known.phone, '+74951112233');
+    await search(page, written);
+    await card.getByText(known.phone, { exact: true }).waitFor();
+    assert.equal(traffic.count('GET', `/caller-db/lookup/${encodeURIComponent(written)}`), 0);
   },
   { timeoutMs: 150_000 },
 );

@@ -99,6 +99,15 @@ async function hold(session: Session, pattern: string | RegExp): Promise<void> {
 
 const DEMO = { login: 'demo@norvanta.ru', password: 'demo12345' };
 
+/** Deletes the demo's conversations left by an earlier scene (its deletion offer never ran out). */
+async function clearChats(service: TestService | null): Promise<void> {
+  if (service === null) return;
+  const token = await service.accessTokenFor(DEMO.login, DEMO.password);
+  const { body } = await service.call('GET', '/ai/sessions', { token });
+  const sessions = (body as { sessions?: { id: number }[] } | null)?.sessions ?? [];
+  for (const { id } of sessions) await service.call('DELETE', `/ai/sessions/${id}`, { token });
+}
+
 const SCENES: Scene[] = [
   {
     name: 'splash',
@@ -477,6 +486,7 @@ const SCENES: Scene[] = [
       {
         shot: 'ai-empty',
         async run(s) {
+          await clearChats(s.service);
           await signIn(s.page, s.appUrl, DEMO.login, DEMO.password);
           await s.page.getByRole('tab', { name: 'AI-чат', exact: true }).click();
           await see(s.page, 'AI-юрист в кармане');
@@ -503,7 +513,10 @@ const SCENES: Scene[] = [
         shot: 'ai-chat-answer',
         async run(s) {
           s.release();
-          await s.page.getByText(/с 8:00 до 22:00/).waitFor();
+          await s.page
+            .getByTestId('ai-bubble-text')
+            .getByText(/с 8:00 до 22:00/)
+            .waitFor();
           await s.page.getByText('AI печатает...').waitFor({ state: 'detached' });
         },
       },
@@ -644,7 +657,10 @@ const SCENES: Scene[] = [
           await button(s.page, 'Меню').click();
           await button(s.page, 'База номеров').click();
           await button(s.page, 'Обновить базу').click();
-          await s.page.getByText(/^Синхронизировано: \+/).waitFor({ timeout: 60_000 });
+          await s.page
+            .getByTestId('app-snackbar')
+            .getByText(/^Синхронизировано: \+/)
+            .waitFor({ timeout: 60_000 });
           await s.page.getByLabel('+7 (___) ___-__-__', { exact: true }).fill('+74951112233');
           await button(s.page, 'Найти').click();
           await s.page.getByTestId('caller-card').waitFor();

@@ -112,7 +112,23 @@ const CASES: readonly CallerCase[] = [
     posts: category === 'unknown' ? 0 : 1,
   })),
   { name: 'a number absent from the base', broadcasts: ring('+74959999999'), posts: 0 },
-  { name: 'a stored number written with 8 instead of +7', broadcasts: ring('84950000001'), posts: 0 },
+  // A number the network writes another way is named by its "+7" form (test/phone_number_forms.json).
+  { name: 'a stored number written with 8 instead of +7', broadcasts: ring('84950000001'), posts: 1 },
+  { name: 'a stored number written 8 (495) 000-00-03', broadcasts: ring('8 (495) 000-00-03'), posts: 1 },
+  { name: 'a stored number written 7(495)0000005', broadcasts: ring('7(495)0000005'), posts: 1 },
+  {
+    name: 'a stored number written with no-break spaces and figure dashes',
+    broadcasts: ring('+7\u00a0495\u00a0000\u201200\u201202'),
+    posts: 1,
+  },
+  { name: 'the "unknown" number written with 8: nothing', broadcasts: ring('84950000006'), posts: 0 },
+  { name: 'ten digits alone are not taken for a +7 number', broadcasts: ring('4950000001'), posts: 0 },
+  {
+    name: 'a number written with 8 rings out: the offer carries the number as it arrived',
+    broadcasts: [...ring('8 495 000-00-03'), ['IDLE', null]],
+    posts: 2,
+    links: ([, offer]) => assert.equal(readCallLogLink(queryOf(offer)).phone, '8 495 000-00-03'),
+  },
   { name: 'the first broadcast, without a number', broadcasts: [['RINGING', null]], posts: 0 },
   {
     name: 'a call answered and ended',

@@ -20,9 +20,10 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { callerIdSuite } from './caller_id';
+import { phoneNumbersSuite } from './phone_numbers';
 import type { AndroidCase, AndroidSuite, CompiledModules } from './suite';
 
-const SUITES: readonly AndroidSuite[] = [callerIdSuite];
+const SUITES: readonly AndroidSuite[] = [callerIdSuite, phoneNumbersSuite];
 
 const ROOT = path.resolve(__dirname, '../..');
 const KOTLIN = path.join(ROOT, 'node_modules/kotlin-compiler');

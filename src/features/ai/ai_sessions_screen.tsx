@@ -7,12 +7,12 @@ import { AppTheme } from '@/core/theme/app_theme';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 import { Formatters } from '@/core/utils/formatters';
+import { IconAction } from '@/shared/widgets/buttons';
 import { AppFab } from '@/shared/widgets/app_fab';
 import { AppSnackbar } from '@/shared/widgets/app_snackbar';
 import { LoadStateBody } from '@/shared/widgets/load_state_body';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { pullToRefresh } from '@/shared/widgets/pull_to_refresh';
-import { floating } from '@/shared/widgets/focus_ring';
 import { focusItem, focusList } from '@/shared/widgets/focus_rescue';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 import { useMounted } from '@/shared/widgets/use_mounted';
@@ -106,16 +106,11 @@ export function AiSessionsScreen() {
         {body}
       </View>
       <AppFab
-        {...floating}
         icon="plus"
         label="Новый чат"
         accessibilityLabel="Новый чат"
         onPress={() => newChat()}
         busy={creating}
-        style={styles.fab}
-        color={Palette.onPrimary}
-        uppercase={false}
-        theme={fabTheme}
       />
     </View>
   );
@@ -156,22 +151,17 @@ function SessionCard({ session, onOpen, onDelete }: SessionCardProps) {
         </View>
         <Text style={styles.date}>{Formatters.dateShort(session.createdAt)}</Text>
       </AppPressable>
-      <AppPressable
+      <IconAction
+        icon="delete-outline"
+        color={Palette.danger}
+        label={`Удалить чат «${title}»`}
         onPress={onDelete}
-        accessibilityRole="button"
-        accessibilityLabel={`Удалить чат «${title}»`}
-        hitSlop={6}
-        style={({ pressed }) => [styles.delete, pressed && styles.deletePressed]}
-      >
-        <AppIcon name="delete-outline" size={20} color={Palette.danger} />
-      </AppPressable>
+        size={36}
+        style={styles.delete}
+      />
     </View>
   );
 }
-
-const fabTheme = {
-  colors: { primaryContainer: Palette.primary, onPrimaryContainer: Palette.onPrimary },
-};
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.background },
@@ -210,20 +200,5 @@ const styles = StyleSheet.create({
   title: inter(15, 700, Palette.text),
   preview: { ...inter(13, 400, Palette.textMuted), marginTop: 3 },
   date: inter(12, 400, Palette.textMuted),
-  delete: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    marginLeft: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  deletePressed: { backgroundColor: withOpacity(Palette.danger, 0.12) },
-  fab: {
-    position: 'absolute',
-    right: 16,
-    bottom: 16,
-    backgroundColor: Palette.primary,
-    borderRadius: 16,
-  },
+  delete: { marginLeft: 4 },
 });

@@ -1,4 +1,5 @@
 import { CallerEntry, type CallerEntryRow } from '@/shared/models/caller_entry';
+import { russianNumberForm } from '@/shared/models/phone_number';
 import { createSqlitePlatform } from '@/platform/sqlite/impl';
 import type {
   SqliteDatabase,
@@ -96,10 +97,19 @@ export class CallerDbLocal {
     return CallerDbLocal.handle().then((handle) => handle.db);
   }
 
-  /** The entry stored under exactly this text, or null. No normalisation of any kind. */
+  /**
+   * The entry stored under exactly this text; else, when the text is a Russian number written
+   * another way ("8 495 111-22-33"), the entry stored under its "+7" form; else null. At most two
+   * primary-key selects.
+   */
   static async lookup(phone: string): Promise<CallerEntry | null> {
     const { byPhone } = await CallerDbLocal.readable();
-    const row = await byPhone.getFirstAsync<CallerEntryRow>([phone]);
+    let row = await byPhone.getFirstAsync<CallerEntryRow>([phone]);
+    if (row === null) {
+      const form = russianNumberForm(phone);
+      if (form !== null && form !== phone)
+        row = await byPhone.getFirstAsync<CallerEntryRow>([form]);
+    }
     return row === null ? null : CallerEntry.fromMap(row);
   }
 

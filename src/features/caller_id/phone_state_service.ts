@@ -93,7 +93,8 @@ async function onRinging(number: string | null): Promise<void> {
   if (ringing === null || ringing.number !== number || ringing.answeredAt !== null) {
     ringing = { number, rangAt: clock(), answeredAt: null };
   }
-  // The number exactly as the phone gives it: "8..." and "+7..." are different keys.
+  // The number as the phone gives it; the lookup also tries its "+7" form ("8 495…" finds "+7495…").
+  // The notification shows it, and its id is computed from it, as it arrived.
   const entry = await CallerDbLocal.lookup(number);
   if (entry === null) return;
   const notification = callerNotification(number, entry);

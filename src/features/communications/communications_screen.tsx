@@ -10,7 +10,6 @@ import type { Communication } from '@/shared/models/communication';
 import { AppFab } from '@/shared/widgets/app_fab';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { ErrorView } from '@/shared/widgets/error_view';
-import { floating } from '@/shared/widgets/focus_ring';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 import { pullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { useRefreshing } from '@/shared/widgets/use_refreshing';
@@ -169,15 +168,10 @@ export function CommunicationsScreen() {
       ) : null}
       <View style={styles.body}>{body}</View>
       <AppFab
-        {...floating}
         icon="plus"
         label="Записать"
         accessibilityLabel="Записать"
         onPress={() => openForm()}
-        style={styles.fab}
-        color={Palette.onPrimary}
-        uppercase={false}
-        theme={fabTheme}
       />
     </View>
   );
@@ -187,10 +181,6 @@ function Separator() {
   return <View style={styles.separator} />;
 }
 
-const fabTheme = {
-  colors: { primaryContainer: Palette.primary, onPrimaryContainer: Palette.onPrimary },
-};
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.background },
   body: { flex: 1 },
@@ -198,11 +188,4 @@ const styles = StyleSheet.create({
   listContent: { padding: 16, paddingBottom: 96 },
   emptyContent: { flexGrow: 1, paddingBottom: 80 },
   separator: { height: 12 },
-  fab: {
-    position: 'absolute',
-    right: 16,
-    bottom: 16,
-    backgroundColor: Palette.primary,
-    borderRadius: 16,
-  },
 });

@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { errorText, isCancellation } from '@/core/api/api_exception';
 import { AppTheme } from '@/core/theme/app_theme';
@@ -8,6 +8,7 @@ import { Palette, withOpacity } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 import { Formatters } from '@/core/utils/formatters';
 import type { Debt } from '@/shared/models/debt';
+import { IconAction } from '@/shared/widgets/buttons';
 import { AppFab } from '@/shared/widgets/app_fab';
 import { AppSnackbar } from '@/shared/widgets/app_snackbar';
 import { confirm } from '@/shared/widgets/confirm_dialog';
@@ -15,7 +16,6 @@ import { LoadStateBody } from '@/shared/widgets/load_state_body';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { focusItem, focusList } from '@/shared/widgets/focus_rescue';
 import { AppPressable } from '@/shared/widgets/press_guard';
-import { floating } from '@/shared/widgets/focus_ring';
 import { ScreenAppBar } from '@/shared/widgets/screen_app_bar';
 import { pullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { useMounted } from '@/shared/widgets/use_mounted';
@@ -122,10 +122,7 @@ export function DebtsScreen() {
         {body}
       </View>
       <AppFab
-        {...floating}
         icon="plus"
-        style={styles.fab}
-        color={Palette.onPrimary}
         customSize={56}
         onPress={() => openForm()}
         accessibilityLabel="Добавить долг"
@@ -188,20 +185,15 @@ function DebtCard({ debt, deleting, onOpen, onDelete }: DebtCardProps) {
           ) : null}
         </View>
       </AppPressable>
-      <AppPressable
+      <IconAction
+        icon="delete-outline"
+        color={Palette.danger}
+        label={`Удалить долг «${debt.creditorName}»`}
         onPress={onDelete}
         busy={deleting}
-        accessibilityRole="button"
-        accessibilityLabel={`Удалить долг «${debt.creditorName}»`}
-        hitSlop={4}
-        style={({ pressed }) => [styles.delete, pressed && styles.deletePressed]}
-      >
-        {deleting ? (
-          <ActivityIndicator size={18} color={Palette.danger} accessibilityLabel="Удаление" />
-        ) : (
-          <AppIcon name="delete-outline" size={22} color={Palette.danger} />
-        )}
-      </AppPressable>
+        busyLabel="Удаление"
+        style={styles.delete}
+      />
     </View>
   );
 }
@@ -254,22 +246,5 @@ const styles = StyleSheet.create({
   },
   meta: { flexDirection: 'row', alignItems: 'center', marginRight: 16 },
   metaText: { ...inter(13, 600), marginLeft: 6 },
-  delete: {
-    position: 'absolute',
-    right: 8,
-    bottom: 10,
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  deletePressed: { backgroundColor: withOpacity(Palette.danger, 0.12) },
-  fab: {
-    position: 'absolute',
-    right: 16,
-    bottom: 16,
-    backgroundColor: Palette.primary,
-    borderRadius: 16,
-  },
+  delete: { position: 'absolute', right: 8, bottom: 10 },
 });

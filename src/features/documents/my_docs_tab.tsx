@@ -1,10 +1,10 @@
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { Palette, withOpacity } from '@/core/theme/palette';
+import { Palette } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 import type { LegalDocument } from '@/shared/models/legal';
+import { IconAction } from '@/shared/widgets/buttons';
 import { AppIcon } from '@/shared/widgets/app_icon';
-import { AppPressable } from '@/shared/widgets/press_guard';
 import { pullToRefresh } from '@/shared/widgets/pull_to_refresh';
 
 /** Colours that carry a meaning: a finished PDF, a document still being generated. */
@@ -96,30 +96,6 @@ function DocTile({
   );
 }
 
-function IconAction({
-  icon,
-  color,
-  label,
-  onPress,
-}: {
-  icon: 'download' | 'delete-outline';
-  color: string;
-  label: string;
-  onPress: () => void;
-}) {
-  return (
-    <AppPressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      hitSlop={4}
-      style={({ pressed }) => [styles.action, pressed && styles.actionPressed]}
-    >
-      <AppIcon name={icon} size={22} color={color} />
-    </AppPressable>
-  );
-}
-
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   list: { padding: 16, paddingBottom: 32 },
@@ -137,14 +113,6 @@ const styles = StyleSheet.create({
   docLine: { ...inter(12, 400, Palette.textMuted), marginTop: 4 },
   ready: { color: Palette.textMuted },
   pending: { color: PENDING_AMBER },
-  action: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  actionPressed: { backgroundColor: withOpacity(Palette.primary, 0.1) },
   emptyTitle: { ...inter(16, 600, Palette.text), marginTop: 16, textAlign: 'center' },
   emptyText: { ...inter(13, 400, Palette.textMuted), textAlign: 'center', lineHeight: 19 },
   emptyFirst: { marginTop: 8 },

@@ -2,11 +2,11 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ViewStyle } 
 
 import { AppIcon, type IconName } from './app_icon';
 import { AppTheme } from '@/core/theme/app_theme';
-import { Palette } from '@/core/theme/palette';
+import { Palette, withOpacity } from '@/core/theme/palette';
 import { inter } from '@/core/theme/typography';
 
 import { busyState, ignorePress } from './accessibility';
-import { usePressGuard } from './press_guard';
+import { AppPressable, usePressGuard } from './press_guard';
 
 export interface MainButtonProps {
   label: string;
@@ -181,7 +181,58 @@ export function TextAppButton({
   );
 }
 
+export interface IconActionProps {
+  icon: IconName;
+  color: string;
+  /** What the press does, to whom: "Удалить долг «…»". */
+  label: string;
+  onPress: () => unknown;
+  /** Working: presses are ignored and a progress indicator named `busyLabel` stands in the icon. */
+  busy?: boolean;
+  busyLabel?: string;
+  /** The round target's diameter; the icon is 22 (20 in a 36 target). */
+  size?: 36 | 40;
+  style?: ViewStyle;
+}
+
+/** An icon-only action on a card (open, delete): round, tinted in its colour while pressed. */
+export function IconAction({
+  icon,
+  color,
+  label,
+  onPress,
+  busy = false,
+  busyLabel = 'Выполняется',
+  size = 40,
+  style,
+}: IconActionProps) {
+  const round = { width: size, height: size, borderRadius: size / 2 };
+  return (
+    <AppPressable
+      onPress={onPress}
+      busy={busy}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      // A 48 dp target, as Android asks of every touch target.
+      hitSlop={(48 - size) / 2}
+      style={({ pressed }) => [
+        styles.iconAction,
+        round,
+        pressed && { backgroundColor: withOpacity(color, 0.12) },
+        style,
+      ]}
+    >
+      {busy ? (
+        <ActivityIndicator size={18} color={color} accessibilityLabel={busyLabel} />
+      ) : (
+        <AppIcon name={icon} size={size === 36 ? 20 : 22} color={color} />
+      )}
+    </AppPressable>
+  );
+}
+
 const styles = StyleSheet.create({
+  iconAction: { alignItems: 'center', justifyContent: 'center' },
   main: {
     minHeight: AppTheme.mainButtonHeight,
     borderRadius: AppTheme.fieldRadius,

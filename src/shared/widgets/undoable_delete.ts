@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppState } from 'react-native';
 
 import { errorText } from '@/core/api/api_exception';
 import { DeferredDeletes, type PendingDelete } from '@/core/providers/deferred_deletes';
@@ -26,7 +27,8 @@ export interface UndoableDelete {
   readonly hidden: ReadonlySet<string>;
   /**
    * Removes the item from the list at once and offers "Отменить" for `UNDO_MS`. The deletion is
-   * sent when the offer ends, or at once when the screen closes (and before a logout request);
+   * sent when the offer ends, or at once when the screen closes or the app goes to the background
+   * (where the system may end it unseen), and before a logout request;
    * "Отменить" puts the item back and sends nothing; a failed deletion puts it back and says why.
    */
   remove(id: string, name: string): void;
@@ -90,13 +92,22 @@ export function useUndoableDelete(send: (id: string) => Promise<void>): Undoable
   );
 
   // Leaving the screen (closing it, or going to another tab of the home shell, which keeps it
-  // built) sends what is still pending at once, and takes the offer away.
+  // built) sends what is still pending at once, and takes the offer away. So does leaving the
+  // app: a process ended in the background, or a closed browser tab, must not bring back what
+  // the user saw deleted.
   const shown = useScreenShown();
   useEffect(() => {
     const entries = mine.current;
-    return () => {
+    const sendPending = () => {
       [...entries].forEach((entry) => void entry.send());
       offer.current?.dismiss();
+    };
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'background') sendPending();
+    });
+    return () => {
+      subscription.remove();
+      sendPending();
     };
   }, [shown]);
 

@@ -1,5 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { AppState } from 'react-native';
 import { Provider as StoreProvider } from 'jotai';
 import { PaperProvider } from 'react-native-paper';
 
@@ -264,6 +265,22 @@ describe('AiSessionsScreen', () => {
       expect(screen.getByTestId('ai-session-2')).toBe(card);
       await until(() => requestsOf('DELETE /ai/sessions/1').length === 1);
       expect(screen.queryByText('Удалено')).toBeNull();
+    });
+
+    it('the app going to the background sends the deletion at once and takes the offer away', async () => {
+      await shown([session(1), session(2)]);
+      server.on('DELETE /ai/sessions/1', { body: { ok: true } });
+      fireEvent.press(bin(1));
+      act(() =>
+        jest
+          .mocked(AppState.addEventListener)
+          .mock.calls.filter(([type]) => type === 'change')
+          .forEach(([, listener]) => listener('background')),
+      );
+      await until(() => requestsOf('DELETE /ai/sessions/1').length === 1);
+      expect(screen.queryByText('Удалено')).toBeNull();
+      expire();
+      expect(requestsOf('DELETE /ai/sessions/1')).toHaveLength(1);
     });
 
     const signIn = async () => {

@@ -93,14 +93,33 @@ describe.each([
     );
   });
 
-  it('keys on the exact text: +7, 8 and punctuation are different numbers', async () => {
+  it('keys on the exact text: +7, 8 and punctuation are different rows, each found as written', async () => {
     const forms = ['+74951112233', '84951112233', '8 (495) 111-22-33'];
     await CallerDbLocal.upsertAll(forms.map((phone, i) => entry(phone, { reportCount: i })));
     expect(await CallerDbLocal.count()).toBe(3);
     for (const [i, phone] of forms.entries()) {
       expect((await CallerDbLocal.lookup(phone))?.reportCount).toBe(i);
     }
-    for (const other of ['+7 495 111 22 33', '74951112233', ' +74951112233', '+74951112233 ']) {
+    // Other writings of the number fall back to its "+7" row.
+    for (const other of ['+7 495 111 22 33', '74951112233', ' +74951112233', '8 495 111-22-33']) {
+      expect((await CallerDbLocal.lookup(other))?.reportCount).toBe(0);
+    }
+  });
+
+  it('finds a Russian number written another way under its "+7" form, and nothing else', async () => {
+    await CallerDbLocal.upsertAll([entry('+74951112233'), entry('900'), entry('4951112233')]);
+    for (const written of [
+      '84951112233',
+      '8 (495) 111-22-33',
+      '7(495)1112233',
+      '+7 495 111 22 33',
+    ]) {
+      expect((await CallerDbLocal.lookup(written))?.phone).toBe('+74951112233');
+    }
+    // Texts without a "+7" form are found only as written.
+    expect((await CallerDbLocal.lookup('900'))?.phone).toBe('900');
+    expect((await CallerDbLocal.lookup('4951112233'))?.phone).toBe('4951112233');
+    for (const other of ['8 495 111-22-3', '+380 495 111 22 33', '9 00', '495 111 22 33']) {
       expect(await CallerDbLocal.lookup(other)).toBeNull();
     }
   });

@@ -144,6 +144,15 @@ describe('CallerIdScreen', () => {
     expect(server.requests.filter((r) => r.path.startsWith('/caller-db/lookup'))).toHaveLength(1);
   });
 
+  it('finds a number typed another way under its "+7" form, without asking the service', async () => {
+    await CallerDbLocal.upsertAll([CallerEntry.fromJson(entry('+74951112233'))]);
+    await open();
+    await search('8 (495) 111-22-33');
+    const card = await screen.findByTestId('caller-card');
+    expect(within(card).getByText('+74951112233')).toBeTruthy();
+    expect(server.requests.filter((r) => r.path.startsWith('/caller-db/lookup'))).toHaveLength(0);
+  });
+
   it('shows a failed search as the message line', async () => {
     server.on('GET /caller-db/lookup/8%20(495)%20111-22-33', {
       status: 500,

@@ -79,7 +79,8 @@ describe('PhoneStateService', () => {
   it.each([
     ['a number of the category "unknown"', '+74950000006', 'incoming'],
     ['a number absent from the base', '+74959999999', 'incoming'],
-    ['the same number written with 8', '84950000001', 'incoming'],
+    ['the "unknown" number written with 8', '84950000006', 'incoming'],
+    ['ten digits alone, not taken for a +7 number', '4950000001', 'incoming'],
     ['a call being answered', '+74950000001', 'started'],
     ['a call ending', '+74950000001', 'ended'],
     ['an idle phone', '+74950000001', 'nothing'],
@@ -87,6 +88,25 @@ describe('PhoneStateService', () => {
     await ring(number, status);
     expect(tray.shown).toEqual([]);
     expect(log.lines).toEqual([]);
+  });
+
+  it.each([
+    '84950000001',
+    '8 (495) 000-00-01',
+    '7(495)0000001',
+    '+7\u00a0495\u00a0000\u201200\u201201',
+  ])('names a stored +7 number that arrives as %j, showing it as it arrived', async (number) => {
+    await ring(number);
+    expect(tray.shown).toEqual([
+      {
+        id: javaStringHashCode(number),
+        channelId: 'caller_id_channel',
+        title: '📋 Коллектор звонит',
+        body: `${number} — ООО ПКО «Взыскание»${ADVICE}`,
+        category: 'call',
+        autoCancel: true,
+      },
+    ]);
   });
 
   it('posts nothing when the number is withheld or empty', async () => {

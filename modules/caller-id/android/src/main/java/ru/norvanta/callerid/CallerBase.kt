@@ -29,7 +29,7 @@ internal object CallerBase {
     object HeldByApp : Lookup()
     /** No base on this device yet (never synchronised). */
     object NoBase : Lookup()
-    /** The base holds no entry under exactly this text. */
+    /** The base holds no entry under this text, nor under its "+7" form. */
     object NotFound : Lookup()
     class Found(val category: String, val orgName: String?) : Lookup()
   }
@@ -39,22 +39,32 @@ internal object CallerBase {
     synchronized(lock) { claimed.add(fileName) }
   }
 
-  /** The entry stored under exactly `number`, read with no other SQLite holding the file. */
+  /**
+   * The entry stored under exactly `number`; else, when it is a Russian number written another way
+   * ("8 495 111-22-33", [PhoneNumbers]), the entry stored under its "+7" form. At most two
+   * primary-key selects on one connection, read with no other SQLite holding the file.
+   */
   fun lookup(context: Context, number: String): Lookup = synchronized(lock) {
     if (FILE_NAME in claimed) return Lookup.HeldByApp
     val file = File(File(context.filesDir, DIRECTORY), FILE_NAME)
     if (!file.exists()) return Lookup.NoBase
     SQLiteDatabase.openDatabase(file.path, null, SQLiteDatabase.OPEN_READONLY).use { db ->
-      db.rawQuery(
-        "SELECT category, org_name FROM caller_entries WHERE phone = ? LIMIT 1",
-        arrayOf(number),
-      ).use { cursor ->
-        if (!cursor.moveToFirst()) return Lookup.NotFound
-        // A NULL category reads as "unknown", as in the app.
-        val category = if (cursor.isNull(0)) CallerLabels.SILENT_CATEGORY else cursor.getString(0)
-        val orgName = if (cursor.isNull(1)) null else cursor.getString(1)
-        Lookup.Found(category, orgName)
-      }
+      read(db, number)?.let { return it }
+      val form = PhoneNumbers.russianNumberForm(number)
+      if (form == null || form == number) return Lookup.NotFound
+      read(db, form) ?: Lookup.NotFound
     }
   }
+
+  private fun read(db: SQLiteDatabase, key: String): Lookup.Found? =
+    db.rawQuery(
+      "SELECT category, org_name FROM caller_entries WHERE phone = ? LIMIT 1",
+      arrayOf(key),
+    ).use { cursor ->
+      if (!cursor.moveToFirst()) return null
+      // A NULL category reads as "unknown", as in the app.
+      val category = if (cursor.isNull(0)) CallerLabels.SILENT_CATEGORY else cursor.getString(0)
+      val orgName = if (cursor.isNull(1)) null else cursor.getString(1)
+      Lookup.Found(category, orgName)
+    }
 }
