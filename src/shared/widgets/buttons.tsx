@@ -121,9 +121,17 @@ export function OutlinedAppButton({
             testID="busy-indicator"
           />
         ) : icon ? (
-          <AppIcon name={icon} size={18} color={Palette.text} style={styles.icon} />
+          <AppIcon
+            name={icon}
+            size={18}
+            color={disabled ? Palette.textMuted : Palette.text}
+            style={styles.icon}
+          />
         ) : null}
-        <Text style={styles.outlinedLabel}>{label}</Text>
+        {/* Disabled, it reads as the main button's disabled label does. */}
+        <Text style={[styles.outlinedLabel, disabled ? styles.outlinedDisabled : null]}>
+          {label}
+        </Text>
       </View>
     </Pressable>
   );
@@ -255,6 +263,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   icon: { marginRight: 8 },
   outlinedLabel: { ...inter(15, 600, Palette.text) },
+  outlinedDisabled: { color: Palette.textMuted },
   text: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 20 },
   textLabel: { ...inter(14, 600) },
   textIcon: { marginRight: 6 },

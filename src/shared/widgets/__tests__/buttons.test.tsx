@@ -55,3 +55,18 @@ describe('a busy button', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 });
+
+it("shows a disabled outlined button as disabled, its label in the main button's disabled colour", () => {
+  const onPress = jest.fn();
+  const colorOf = (label: string) => StyleSheet.flatten(screen.getByText(label).props.style).color;
+  render(<MainButton label="Составить жалобу" disabled onPress={onPress} />);
+  const disabledColor = colorOf('Составить жалобу');
+  const { rerender } = render(<OutlinedAppButton label="Экспорт журнала" onPress={onPress} />);
+  expect(colorOf('Экспорт журнала')).not.toBe(disabledColor);
+  rerender(<OutlinedAppButton label="Экспорт журнала" disabled onPress={onPress} />);
+  expect(colorOf('Экспорт журнала')).toBe(disabledColor);
+  const button = screen.getByRole('button', { name: 'Экспорт журнала' });
+  expect(button).toBeDisabled();
+  fireEvent.press(button);
+  expect(onPress).not.toHaveBeenCalled();
+});
