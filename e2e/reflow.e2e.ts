@@ -210,3 +210,31 @@ flow('at 320 px wide no screen scrolls sideways', async ({ page, appUrl }) => {
   }
   assert.deepEqual(wide, [], 'what reaches past the right edge at 320 px');
 });
+
+flow(
+  'at 200 % zoom (206 px wide) a title beside an action is shown whole, the action under it',
+  async ({ page, appUrl }) => {
+    // The 412 px phone of these tests with the browser zoomed to 200 %.
+    await page.setViewportSize({ width: 206, height: 457 });
+    await page.goto(`${appUrl}/`);
+    await button(page, 'Пропустить').click();
+    await submitLogin(page, DEMO_LOGIN.email, DEMO_LOGIN.password);
+    await expectHomeShell(page);
+    const faults: string[] = [];
+    for (const [entry, title, action] of [
+      ['ФССП', 'Поиск ФССП', 'Из профиля'],
+      ['Арбитраж', 'Арбитражные дела', 'Из профиля'],
+      ['Уведомления', 'Уведомления', 'Прочитать все'],
+    ] as const) {
+      await page.getByRole('tab', { name: 'Главная', exact: true }).click();
+      await button(page, 'Меню').click();
+      await page.getByRole('dialog', { name: 'Меню' }).getByRole('button', { name: entry }).click();
+      await page.getByRole('heading', { name: title, exact: true }).waitFor();
+      await button(page, action).waitFor();
+      for (const cut of await cutTitles(page)) faults.push(`title cut: ${cut}`);
+      for (const wide of await sidewaysOverflow(page)) faults.push(`${title}: ${wide}`);
+      await button(page, 'Назад').click();
+    }
+    assert.deepEqual(faults, [], 'at 206 px');
+  },
+);
