@@ -1,3 +1,4 @@
+import { atom } from 'jotai';
 import { AppState } from 'react-native';
 import { router } from 'expo-router';
 
@@ -7,6 +8,7 @@ import { forceLogoutProvider, localNotificationsProvider } from '@/core/provider
 import { aiSessionsProvider } from '@/features/ai/ai_repository';
 import { authControllerProvider, sessionChangeProvider } from '@/features/auth/auth_controller';
 import { communicationsProvider } from '@/features/communications/comm_repository';
+import { CallerSync, callerSyncUserKey, type SignInState } from '@/features/caller_id/caller_sync';
 import { Identification, type IdentificationHandles } from '@/features/caller_id/identification';
 import { debtsProvider } from '@/features/debts/debt_repository';
 import {
@@ -21,6 +23,13 @@ import { PushMessaging } from '@/features/push/push_messaging';
 import { closeAllOverlays } from '@/shared/widgets/overlay_host';
 import type { LocalNotifications } from '@/platform/local_notifications/port';
 import type { PhonePermission } from '@/platform/phone/port';
+
+/**
+ * Where the container stands with the sign-in, as the authentication state last told it: 'unknown'
+ * until the stored sign-in has been read (and in a process started for background work alone,
+ * which reads none).
+ */
+const signInStateProvider = atom<SignInState>('unknown');
 
 /** Builds the application's provider container with its cross-feature wiring. */
 export function createNorvantaStore(): Store {
@@ -37,7 +46,14 @@ export function createNorvantaStore(): Store {
     aiSessionsProvider,
   ];
   store.set(sessionChangeProvider, (status) => {
-    if (status === 'authenticated') return;
+    store.set(signInStateProvider, status);
+    if (status === 'authenticated') {
+      // The caller base keeps itself current for the signed-in user.
+      const user = store.get(authControllerProvider).user;
+      if (user) void CallerSync.signedIn(store, callerSyncUserKey(user));
+      return;
+    }
+    void CallerSync.signedOut(store);
     // Sheets and dialogs of the ended session must not stay over the login screen.
     closeAllOverlays();
     // Deletions not sent by now (a forced logout) belong to a session that has no token any more.
@@ -49,6 +65,17 @@ export function createNorvantaStore(): Store {
     void store.get(paymentRemindersProvider).cancelAll();
   });
   return store;
+}
+
+/**
+ * Names the app's background work for the system (the daily caller base sync), over the app's
+ * one container. The entry file runs it before the root component.
+ */
+export function defineBackgroundWork(): void {
+  CallerSync.defineTask(() => {
+    const store = appStore();
+    return { store, signIn: store.get(signInStateProvider) };
+  });
 }
 
 /** A tapped payment reminder opens the debts tab, over whatever screen was pushed. */

@@ -6,8 +6,15 @@ export interface NativeCallStateEvent {
   number: string | null;
 }
 
+/** The screening service asks for the entry of a number while the app's SQLite holds the base. */
+export interface NativeScreeningLookup {
+  id: number;
+  number: string;
+}
+
 type CallerIdEvents = {
   onCallState(event: NativeCallStateEvent): void;
+  onScreeningLookup(event: NativeScreeningLookup): void;
 };
 
 export declare class CallerIdNativeModule extends NativeModule<CallerIdEvents> {
@@ -29,6 +36,17 @@ export declare class CallerIdNativeModule extends NativeModule<CallerIdEvents> {
    * SQLite libraries never hold one file. Resolves once no read of the module's is under way.
    */
   claimDatabase(fileName: string): Promise<void>;
+  /** The call-screening role: "held", "notHeld" or "unavailable" (before Android 10). */
+  screeningRole(): Promise<string>;
+  /** Shows the system's request for the role; resolves with its state once the request closes. */
+  requestScreeningRole(): Promise<string>;
+  /** A switch of the screening service ("reject_scam", "silence_collectors"); off by default. */
+  screeningSwitch(name: string): Promise<boolean>;
+  setScreeningSwitch(name: string, on: boolean): Promise<void>;
+  /** Whether the screening service has already named the call that rings now from `number`. */
+  namedByScreening(number: string): Promise<boolean>;
+  /** Answers an `onScreeningLookup`: the entry's category and organisation, or null for none. */
+  answerScreeningLookup(id: number, category: string | null, orgName: string | null): Promise<void>;
 }
 
 /** The native module, or null where it is not built in (the web build, Jest, Expo Go). */

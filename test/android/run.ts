@@ -19,11 +19,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
+import { callScreeningSuite } from './call_screening';
 import { callerIdSuite } from './caller_id';
 import { phoneNumbersSuite } from './phone_numbers';
 import type { AndroidCase, AndroidSuite, CompiledModules } from './suite';
 
-const SUITES: readonly AndroidSuite[] = [callerIdSuite, phoneNumbersSuite];
+const SUITES: readonly AndroidSuite[] = [callerIdSuite, phoneNumbersSuite, callScreeningSuite];
 
 const ROOT = path.resolve(__dirname, '../..');
 const KOTLIN = path.join(ROOT, 'node_modules/kotlin-compiler');

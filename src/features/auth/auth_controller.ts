@@ -20,7 +20,8 @@ export interface AuthState {
 export const initialAuthState: AuthState = { status: 'unknown', user: null };
 
 /**
- * Called whenever a session begins or ends (a sign-in, a logout, a forced logout). The app's
+ * Called whenever a session begins or ends (a sign-in, a stored sign-in found at start-up, a
+ * logout, a forced logout). The app's
  * composition root drops the signed-in user's data there, so that whoever signs in next on the
  * device never sees the previous user's debts, contacts, notifications or profile.
  */
@@ -108,7 +109,9 @@ export class AuthController extends Notifier<AuthState> {
     const previous = this.state.status;
     this.state = next;
     const ended = previous === 'authenticated' && next.status !== 'authenticated';
-    const began = previous === 'unauthenticated' && next.status === 'authenticated';
+    // A stored sign-in found at start-up ('unknown' to 'authenticated') is told too: its session
+    // is the one the container started with.
+    const began = previous !== 'authenticated' && next.status === 'authenticated';
     if (ended || began) {
       if (began) beginSession(this.ref.store);
       else endSession(this.ref.store);

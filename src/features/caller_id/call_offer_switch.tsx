@@ -10,53 +10,84 @@ import { callOfferSwitch } from './phone_state_service';
 
 const LABEL = 'Предлагать запись после звонка';
 
+interface StoredSwitchRowProps {
+  readonly label: string;
+  readonly hint: string;
+  /** The stored value; until it arrives the row shows `initial`. */
+  readonly read: () => Promise<boolean>;
+  readonly write: (on: boolean) => Promise<void>;
+  readonly initial: boolean;
+  readonly testID: string;
+}
+
 /**
- * The switch "Предлагать запись после звонка" of the identification box: whether a named caller's
- * call ends with the offer to log it. On until switched off; a change that cannot be stored is
- * taken back with a message.
+ * A switch of the identification box whose value lives where the caller-id module reads it with
+ * the app closed. A change that cannot be stored is taken back with a message; the user's own
+ * change wins over a stored value that arrives after it.
  */
-export function CallOfferSwitchRow() {
-  const [enabled, setEnabled] = useState(true);
-  // The user's own change wins over a stored value that arrives after it.
+export function StoredSwitchRow({
+  label,
+  hint,
+  read,
+  write,
+  initial,
+  testID,
+}: StoredSwitchRowProps) {
+  const [enabled, setEnabled] = useState(initial);
   const changed = useRef(false);
 
   useEffect(() => {
     let alive = true;
-    callOfferSwitch()
-      .enabled()
-      .then(
-        (value) => alive && !changed.current && setEnabled(value),
-        () => undefined,
-      );
+    read().then(
+      (value) => alive && !changed.current && setEnabled(value),
+      () => undefined,
+    );
     return () => {
       alive = false;
     };
+    // Read once, when the row appears.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const change = (value: boolean) => {
     changed.current = true;
     setEnabled(value);
-    callOfferSwitch()
-      .setEnabled(value)
-      .catch(() => {
-        setEnabled(!value);
-        AppSnackbar.error('Не удалось сохранить настройку.');
-      });
+    write(value).catch(() => {
+      setEnabled(!value);
+      AppSnackbar.error('Не удалось сохранить настройку.');
+    });
   };
 
   return (
-    <View style={styles.row} testID="call-offer-switch">
+    <View style={styles.row} testID={testID}>
       <View style={styles.text}>
-        <Text style={styles.label}>{LABEL}</Text>
-        <Text style={styles.hint}>Звонок из базы — в журнал одним касанием</Text>
+        <Text style={styles.label}>{label}</Text>
+        <Text style={styles.hint}>{hint}</Text>
       </View>
       <Switch
         value={enabled}
         onValueChange={change}
         color={Palette.primary}
-        accessibilityLabel={LABEL}
+        accessibilityLabel={label}
       />
     </View>
+  );
+}
+
+/**
+ * The switch "Предлагать запись после звонка" of the identification box: whether a named caller's
+ * call ends with the offer to log it. On until switched off.
+ */
+export function CallOfferSwitchRow() {
+  return (
+    <StoredSwitchRow
+      label={LABEL}
+      hint="Звонок из базы — в журнал одним касанием"
+      read={() => callOfferSwitch().enabled()}
+      write={(on) => callOfferSwitch().setEnabled(on)}
+      initial
+      testID="call-offer-switch"
+    />
   );
 }
 

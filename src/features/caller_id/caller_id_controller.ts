@@ -1,4 +1,4 @@
-import { useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
@@ -9,6 +9,7 @@ import { useMounted } from '@/shared/widgets/use_mounted';
 
 import { CallerDbLocal } from './caller_db_local';
 import { callerDbRepositoryProvider, type CallerDbRepository } from './caller_db_repository';
+import { CallerSync, callerSyncStatusProvider } from './caller_sync';
 import { showReportSheet } from './caller_report_sheet';
 import { Identification, type IdentificationPermissions } from './identification';
 
@@ -22,6 +23,7 @@ export type Tab = 'search' | 'marks';
 
 interface BaseStats {
   readonly size: number;
+  /** The greatest stored time: whether the base holds anything synchronised. */
   readonly last: string | null;
 }
 
@@ -62,10 +64,10 @@ export function useCallerIdController() {
   const [searching, setSearching] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const [baseSize, setBaseSize] = useState(0);
-  const [lastUpdate, setLastUpdate] = useState<string | null>(null);
+  const [lastStored, setLastStored] = useState<string | null>(null);
+  /** The synchronisation under way, whoever started it (this screen, the sign-in, the daily run). */
+  const syncStatus = useAtomValue(callerSyncStatusProvider);
   const [syncing, setSyncing] = useState(false);
-  /** Entries stored so far by the synchronisation under way. */
-  const [syncStored, setSyncStored] = useState<number | null>(null);
   const [marks, setMarks] = useState<readonly CallerEntry[]>([]);
   const [marksLoading, setMarksLoading] = useState(true);
   /** The base's figures have been read once (or failed to be). */
@@ -79,7 +81,9 @@ export function useCallerIdController() {
     report: false,
     calls: false,
     notifications: false,
+    screening: false,
   });
+  const [requestingRole, setRequestingRole] = useState(false);
 
   const applyStats = (stats: BaseStats | null) => {
     if (!mounted.current) return;
@@ -87,7 +91,7 @@ export function useCallerIdController() {
     setStatsRead(true);
     if (stats === null) return;
     setBaseSize(stats.size);
-    setLastUpdate(stats.last);
+    setLastStored(stats.last);
   };
   const loadStats = async () => applyStats(await readStats());
 
@@ -157,17 +161,24 @@ export function useCallerIdController() {
     });
   };
 
+  // The figures follow every run's pages, and are read again when a run ends.
+  useEffect(() => {
+    if (syncStatus.stored !== null && syncStatus.stored > 0) followStats();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [syncStatus.stored]);
+  const wasRunning = useRef(syncStatus.running);
+  useEffect(() => {
+    if (wasRunning.current && !syncStatus.running) void loadStats();
+    wasRunning.current = syncStatus.running;
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [syncStatus.running]);
+
   const sync = async () => {
     if (busy.current.sync) return;
     busy.current.sync = true;
     setSyncing(true);
-    setSyncStored(0);
     try {
-      const total = await repository().sync((stored) => {
-        if (!mounted.current) return;
-        setSyncStored(stored);
-        followStats();
-      });
+      const total = await CallerSync.run(store);
       await loadStats();
       if (mounted.current) AppSnackbar.success(`Синхронизировано: +${total} записей`);
     } catch (error) {
@@ -176,10 +187,7 @@ export function useCallerIdController() {
       }
     } finally {
       busy.current.sync = false;
-      if (mounted.current) {
-        setSyncing(false);
-        setSyncStored(null);
-      }
+      if (mounted.current) setSyncing(false);
     }
   };
 
@@ -214,9 +222,26 @@ export function useCallerIdController() {
     }
   };
 
+  /** "Включить" of "Определять до звонка": the system's request, then the role as it is. */
+  const enableScreening = async () => {
+    if (busy.current.screening) return;
+    busy.current.screening = true;
+    setRequestingRole(true);
+    try {
+      const role = await Identification.requestScreening();
+      if (role === 'held' && mounted.current) AppSnackbar.success('Определение до звонка включено');
+    } catch {
+      // The state read next shows that the role is still missing.
+    } finally {
+      busy.current.screening = false;
+      if (mounted.current) setRequestingRole(false);
+      await loadPermissions();
+    }
+  };
+
   const identification: IdentificationNeeds | null =
     permissions !== null && statsRead
-      ? { ...permissions, base: baseSize > 0 && lastUpdate !== null }
+      ? { ...permissions, base: baseSize > 0 && lastStored !== null }
       : null;
 
   return {
@@ -228,9 +253,10 @@ export function useCallerIdController() {
     searching,
     message,
     baseSize,
-    lastUpdate,
-    syncing,
-    syncStored,
+    /** The end of the last complete synchronisation ("Обновлено:"). */
+    lastUpdate: syncStatus.completedAt,
+    syncing: syncing || syncStatus.running,
+    syncStored: syncStatus.stored,
     marks,
     marksLoading,
     identification,
@@ -240,5 +266,7 @@ export function useCallerIdController() {
     loadMyMarks,
     allowCalls: () => mend('calls'),
     allowNotifications: () => mend('notifications'),
+    requestingRole,
+    enableScreening,
   };
 }

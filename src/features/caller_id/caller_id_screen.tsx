@@ -17,6 +17,7 @@ import { TabBar } from '@/shared/widgets/tab_bar';
 
 import { CallOfferSwitchRow } from './call_offer_switch';
 import { useCallerIdController, type IdentificationNeeds, type Tab } from './caller_id_controller';
+import { ScreeningSection } from './screening_section';
 
 const RED = Palette.danger;
 const AMBER = Palette.warning;
@@ -89,6 +90,8 @@ export function CallerIdScreen() {
                 onAllowCalls={c.allowCalls}
                 onAllowNotifications={c.allowNotifications}
                 onSync={c.sync}
+                requestingRole={c.requestingRole}
+                onEnableScreening={c.enableScreening}
               />
             )
           }
@@ -106,13 +109,22 @@ interface IdentificationBoxProps {
   onAllowCalls: () => Promise<void>;
   onAllowNotifications: () => Promise<void>;
   onSync: () => Promise<void>;
+  requestingRole: boolean;
+  onEnableScreening: () => Promise<void>;
 }
 
 /**
  * What naming a caller while the phone rings needs, each missing piece with the one button that
  * mends it; a single line once everything is in place. Android only.
  */
-function IdentificationBox({ needs, syncing, ...on }: IdentificationBoxProps) {
+function IdentificationBox({ needs, syncing, requestingRole, ...on }: IdentificationBoxProps) {
+  const screening = (
+    <ScreeningSection
+      role={needs.screening}
+      requesting={requestingRole}
+      onEnable={on.onEnableScreening}
+    />
+  );
   const items = [
     {
       key: 'calls',
@@ -151,6 +163,7 @@ function IdentificationBox({ needs, syncing, ...on }: IdentificationBoxProps) {
             Определитель номера включён
           </Text>
         </View>
+        {screening}
         <CallOfferSwitchRow />
       </View>
     );
@@ -181,6 +194,7 @@ function IdentificationBox({ needs, syncing, ...on }: IdentificationBoxProps) {
           )}
         </View>
       ))}
+      {screening}
       <CallOfferSwitchRow />
     </View>
   );

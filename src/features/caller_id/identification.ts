@@ -2,6 +2,8 @@ import { Platform } from 'react-native';
 
 import { createAppSettings } from '@/platform/app_settings/impl';
 import type { AppSettings } from '@/platform/app_settings/port';
+import { createCallScreening } from '@/platform/call_screening/impl';
+import type { CallScreening, ScreeningRole, ScreeningSwitch } from '@/platform/call_screening/port';
 import {
   requestPermissionOnce,
   sharedLocalNotifications,
@@ -12,13 +14,17 @@ import type { DebugLog } from '@/platform/log/port';
 import { createPhonePermission } from '@/platform/phone/impl';
 import type { PermissionAnswer, PhonePermission } from '@/platform/phone/port';
 
+import { CallerDbLocal } from './caller_db_local';
 import { PhoneStateService } from './phone_state_service';
 
 /*
  * What incoming-call identification needs on the phone, asked for at start-up and shown, with a
  * way to mend each missing piece, in the caller ID screen: the phone permissions (the call state
  * and the caller's number), the permission to post notifications (Android 13 and later), and a
- * synchronised caller base (the screen's own figures).
+ * synchronised caller base (the screen's own figures). On Android 10 and later the call-screening
+ * role names a caller before the first ring; while the app holds it, the screening service gets
+ * the number itself and the app does not ask for the call log (only for the call state, which
+ * the offer after a call needs).
  */
 
 export interface IdentificationHandles {
@@ -26,6 +32,7 @@ export interface IdentificationHandles {
   readonly notifications: LocalNotifications;
   readonly settings: AppSettings;
   readonly log: DebugLog;
+  readonly screening: CallScreening;
   /** Starts PhoneStateService; once per process. */
   readonly startService: () => Promise<void>;
   readonly serviceStarted: () => boolean;
@@ -35,9 +42,11 @@ export interface IdentificationHandles {
 
 /** The permissions of identification as they are now. */
 export interface IdentificationPermissions {
-  /** READ_PHONE_STATE and READ_CALL_LOG. */
+  /** READ_PHONE_STATE, and READ_CALL_LOG unless the app holds the call-screening role. */
   readonly calls: boolean;
   readonly notifications: boolean;
+  /** The call-screening role ("unavailable" before Android 10). */
+  readonly screening: ScreeningRole;
 }
 
 let handles: IdentificationHandles | null = null;
@@ -50,6 +59,7 @@ function current(): IdentificationHandles {
     notifications: sharedLocalNotifications(),
     settings: createAppSettings(),
     log: createDebugLog(),
+    screening: createCallScreening(),
     startService: () => PhoneStateService.start(),
     serviceStarted: () => PhoneStateService.isStarted,
     supported: Platform.OS !== 'web',
@@ -58,6 +68,21 @@ function current(): IdentificationHandles {
 
 function text(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** The role as it is now; a failure to read it counts as no role (the call log is then asked for). */
+async function screeningRole(h: IdentificationHandles): Promise<ScreeningRole> {
+  try {
+    return await h.screening.role();
+  } catch (error) {
+    h.log.write(`CallScreening.role: ${text(error)}`);
+    return 'unavailable';
+  }
+}
+
+/** The call log gives the broadcast its number; the screening role makes it unneeded. */
+async function needsCallLog(h: IdentificationHandles): Promise<boolean> {
+  return (await screeningRole(h)) !== 'held';
 }
 
 async function startService(h: IdentificationHandles): Promise<void> {
@@ -88,7 +113,10 @@ export const Identification = {
   async startAtLaunch(): Promise<void> {
     const h = current();
     if (!h.supported) return;
-    lastPhoneAnswer = await h.phone.request();
+    // The screening service cannot open the base while this process's SQLite holds it: the app
+    // reads it for the service, whatever the phone permissions.
+    h.screening.answerLookups((number) => CallerDbLocal.lookup(number));
+    lastPhoneAnswer = await h.phone.request(await needsCallLog(h));
     if (lastPhoneAnswer === 'granted') await startService(h);
     await requestPermissionOnce(h.notifications);
   },
@@ -100,16 +128,35 @@ export const Identification = {
   async resume(): Promise<void> {
     const h = current();
     if (!h.supported || h.serviceStarted()) return;
-    if (await h.phone.granted()) await startService(h);
+    if (await h.phone.granted(await needsCallLog(h))) await startService(h);
   },
 
   async permissions(): Promise<IdentificationPermissions> {
     const h = current();
+    const screening = await screeningRole(h);
     const [calls, notifications] = await Promise.all([
-      h.phone.granted(),
+      h.phone.granted(screening !== 'held'),
       h.notifications.permissionGranted(),
     ]);
-    return { calls, notifications };
+    return { calls, notifications, screening };
+  },
+
+  /**
+   * "Включить" of "Определять до звонка": the system's request for the call-screening role;
+   * gives the role's state once the request closes.
+   */
+  async requestScreening(): Promise<ScreeningRole> {
+    const h = current();
+    return h.screening.requestRole();
+  },
+
+  /** A switch of the screening service, stored where it reads it with the app closed. */
+  screeningSwitch(name: ScreeningSwitch): Promise<boolean> {
+    return current().screening.switchOn(name);
+  },
+
+  setScreeningSwitch(name: ScreeningSwitch, on: boolean): Promise<void> {
+    return current().screening.setSwitch(name, on);
   },
 
   /**
@@ -123,7 +170,7 @@ export const Identification = {
       await h.settings.open();
       return;
     }
-    lastPhoneAnswer = await h.phone.request();
+    lastPhoneAnswer = await h.phone.request(await needsCallLog(h));
     if (lastPhoneAnswer === 'granted') await startService(h);
   },
 

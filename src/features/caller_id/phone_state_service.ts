@@ -1,6 +1,8 @@
 import { CallerDbLocal } from '@/features/caller_id/caller_db_local';
 import { createCallOfferSwitch } from '@/platform/call_offer/impl';
 import type { CallOfferSwitch } from '@/platform/call_offer/port';
+import { createCallScreening } from '@/platform/call_screening/impl';
+import type { CallScreening } from '@/platform/call_screening/port';
 import { createCallStateStream } from '@/platform/call_state/impl';
 import type { CallStateEvent, CallStateStream } from '@/platform/call_state/port';
 import { createDebugLog } from '@/platform/log/impl';
@@ -21,7 +23,10 @@ import { callOffer } from './call_offer';
  * Names a ringing number from the local caller base while the app's process runs. The Android
  * module in modules/caller-id posts the same notification natively when the process is gone
  * (CallerLabels.kt holds its texts; `npm run test:android` runs that Kotlin against a base written
- * here and compares each of its notifications with the one this file computes).
+ * here and compares each of its notifications with the one this file computes). A call that the
+ * module's screening service has already named before it rang (the app holds the call-screening
+ * role) is left to the module: neither named again here nor offered, so each call announces
+ * itself once.
  */
 
 export const CALLER_ID_CHANNEL: NotificationChannel = {
@@ -61,11 +66,21 @@ let callStates: CallStateStream | null = null;
 let notifications: LocalNotifications | null = null;
 let log: DebugLog | null = null;
 let offerSwitch: CallOfferSwitch | null = null;
+let screening: CallScreening | null = null;
 let clock: () => number = Date.now;
 let started = false;
 
 /** The call ringing or under way since its ring, with its times (milliseconds since the epoch). */
-let ringing: { number: string; rangAt: number; answeredAt: number | null } | null = null;
+interface Ringing {
+  readonly number: string;
+  readonly rangAt: number;
+  answeredAt: number | null;
+  /** Its caller notification under way or done (the number may come more than once a ring). */
+  naming: Promise<void> | null;
+  /** The module's screening service named it before it rang, and offers it when it ends. */
+  screened: boolean;
+}
+let ringing: Ringing | null = null;
 
 function text(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -91,13 +106,33 @@ async function onRinging(number: string | null): Promise<void> {
   // The broadcast comes more than once per ring: the first one with the number starts the call
   // (as in the module's CallOffers.ringing).
   if (ringing === null || ringing.number !== number || ringing.answeredAt !== null) {
-    ringing = { number, rangAt: clock(), answeredAt: null };
+    ringing = { number, rangAt: clock(), answeredAt: null, naming: null, screened: false };
+  }
+  const call = ringing;
+  if (call.naming !== null) return;
+  call.naming = nameCall(call);
+  return call.naming;
+}
+
+/** Whether the module's screening service named this ringing number; when it cannot say, no. */
+async function namedByScreening(number: string): Promise<boolean> {
+  try {
+    return await (screening ??= createCallScreening()).namedByScreening(number);
+  } catch {
+    return false;
+  }
+}
+
+async function nameCall(call: Ringing): Promise<void> {
+  if (await namedByScreening(call.number)) {
+    call.screened = true;
+    return;
   }
   // The number as the phone gives it; the lookup also tries its "+7" form ("8 495…" finds "+7495…").
   // The notification shows it, and its id is computed from it, as it arrived.
-  const entry = await CallerDbLocal.lookup(number);
+  const entry = await CallerDbLocal.lookup(call.number);
   if (entry === null) return;
-  const notification = callerNotification(number, entry);
+  const notification = callerNotification(call.number, entry);
   if (notification) await (notifications ?? sharedLocalNotifications()).show(notification);
 }
 
@@ -106,6 +141,9 @@ async function onEnded(endedAt: number): Promise<void> {
   const call = ringing;
   ringing = null;
   if (call === null) return;
+  // The offer replaces the caller notification: it comes after it (a failed one is logged there).
+  await call.naming?.catch(() => undefined);
+  if (call.screened) return;
   if (!(await callOfferSwitch().enabled())) return;
   const entry = await CallerDbLocal.lookup(call.number);
   if (entry === null) return;
@@ -126,6 +164,7 @@ export const PhoneStateService = {
     notifications?: LocalNotifications;
     log?: DebugLog;
     offerSwitch?: CallOfferSwitch;
+    screening?: CallScreening;
     /** Milliseconds since the epoch. */
     clock?: () => number;
   }): void {
@@ -133,6 +172,7 @@ export const PhoneStateService = {
     if (handles.notifications) notifications = handles.notifications;
     if (handles.log) log = handles.log;
     if (handles.offerSwitch) offerSwitch = handles.offerSwitch;
+    if (handles.screening) screening = handles.screening;
     if (handles.clock) clock = handles.clock;
     started = false;
     ringing = null;

@@ -1,4 +1,4 @@
-import { expectObject, optionalText } from './json_read';
+import { expectObject, idText, optionalText } from './json_read';
 
 /** The signed-in user, as the service describes them. */
 export class User {
@@ -6,6 +6,8 @@ export class User {
     readonly email: string | null,
     readonly phone: string | null,
     readonly name: string | null,
+    /** The service's id of the account, in its text form; null when the service gives none. */
+    readonly id: string | null = null,
   ) {}
 
   static fromJson(json: Record<string, unknown>): User {
@@ -14,6 +16,7 @@ export class User {
       optionalText(json, 'email'),
       optionalText(json, 'phone'),
       optionalText({ name }, 'name'),
+      json.id === undefined || json.id === null ? null : idText(json.id),
     );
   }
 

@@ -21,19 +21,35 @@
 //   processDies             the process ends between two broadcasts; the next one starts it anew
 //   storedRing <number> <rangAt> [answeredAt]  a call that an earlier process stored, as it stores it
 //   offer <id> <title> <body> <link>  JavaScript posts a call's offer (showCallOffer)
+//   roleAvailable <bool>    the phone has the call-screening role (default true)
+//   roleHeld <bool>         the app holds it (default false)
+//   screeningSwitch <name> <bool>  the app sets a switch of the screening (setScreeningSwitch)
+//   screen <number> [outgoing]  the system hands a call to the screening service
+//   deadline <millis>       the screening service's deadline; its read of the base waits for it
+//   requestRole <bool>      JavaScript asks for the role; the user grants it or not
+//   askNamed <number>       JavaScript asks whether the screening named this ringing number
+//   jsReads <bool>          JavaScript answers the screening's lookups (true) or never does (false)
+//   jsEntry <number> <category> [org]  what JavaScript's read of the base finds for a number
 package norvanta.harness
 
+import android.app.Activity
 import android.content.Context
 import android.content.Intent
+import android.net.Uri
 import android.os.Build
+import android.telecom.Call
 import android.telephony.TelephonyManager
 import expo.modules.kotlin.AppContext
+import expo.modules.kotlin.Promise
+import expo.modules.kotlin.events.OnActivityResultPayload
 import norvanta.stubs.StubWorld
 import norvanta.stubs.expo.ExpoWorld
 import ru.norvanta.callerid.CallOffers
 import ru.norvanta.callerid.CallStateReceiver
 import ru.norvanta.callerid.CallerIdModule
+import ru.norvanta.callerid.CallerScreeningService
 import java.io.File
+import java.util.concurrent.CountDownLatch
 
 private fun unescape(text: String): String {
   val out = StringBuilder()
@@ -77,6 +93,18 @@ fun main(args: Array<String>) {
   var listening = false
   val claims = mutableListOf<String>()
   var offerSwitch: Boolean? = null
+  val screeningSwitches = mutableListOf<Pair<String, Boolean>>()
+  val resolved = mutableListOf<Any?>()
+  val named = mutableListOf<Boolean>()
+  val screeningThreads = mutableListOf<Thread>()
+  var answeredBefore = 0
+  var jsReads: Boolean? = null
+  val jsEntries = mutableMapOf<String, Pair<String, String?>>()
+  CallerScreeningService.worker = { task ->
+    val thread = Thread(task)
+    synchronized(screeningThreads) { screeningThreads.add(thread) }
+    thread.start()
+  }
   val steps = mutableListOf<List<String>>()
   for (line in File(args[0]).readLines(Charsets.UTF_8)) {
     if (line.isEmpty()) continue
@@ -104,14 +132,48 @@ fun main(args: Array<String>) {
         StubWorld.processDies()
       }
       "offerSwitch" -> offerSwitch = cells[1].toBoolean()
+      "roleAvailable" -> StubWorld.screeningRoleAvailable = cells[1].toBoolean()
+      "roleHeld" -> StubWorld.screeningRoleHeld = cells[1].toBoolean()
+      "screeningSwitch" -> screeningSwitches.add(cells[1] to cells[2].toBoolean())
+      "jsReads" -> jsReads = cells[1].toBoolean()
+      "jsEntry" -> jsEntries[cells[1]] = cells[2] to cells.getOrNull(3)
       "claim" -> claims.add(cells[1])
-      "broadcast", "show", "stopListening", "clock", "processDies", "offer" -> steps.add(cells)
+      "broadcast", "show", "stopListening", "clock", "processDies", "offer", "screen", "deadline",
+      "requestRole", "askNamed" -> steps.add(cells)
       else -> error("unknown line in the case file: $line")
     }
   }
 
-  ExpoWorld.appContext = AppContext(context)
+  val activity = Activity()
+  ExpoWorld.appContext = AppContext(context, activity)
   val module = CallerIdModule().definition()
+  val answering = mutableListOf<Thread>()
+  if (jsReads != null) {
+    module.startObserving.getValue("onScreeningLookup")()
+    ExpoWorld.onEvent = { name, body ->
+      if (name == "onScreeningLookup" && jsReads == true) {
+        // JavaScript answers on its own thread, as the app's runtime does.
+        val entry = jsEntries[body["number"] as String]
+        val thread = Thread {
+          module.asyncFunctions.getValue("answerScreeningLookup")(arrayOf(body["id"], entry?.first, entry?.second))
+        }
+        synchronized(answering) { answering.add(thread) }
+        thread.start()
+      }
+    }
+  }
+  for ((name, on) in screeningSwitches) module.asyncFunctions.getValue("setScreeningSwitch")(arrayOf(name, on))
+  val promise = object : Promise {
+    override fun resolve(value: Any?) {
+      resolved.add(value)
+    }
+
+    override fun reject(code: String?, message: String?, cause: Throwable?) {
+      resolved.add("rejected $code")
+    }
+  }
+  // The screening's role state as JavaScript reads it first.
+  resolved.add(module.asyncFunctions.getValue("screeningRole")(arrayOf()))
   for (name in claims) module.asyncFunctions.getValue("claimDatabase")(arrayOf(name))
   offerSwitch?.let { module.asyncFunctions.getValue("setCallOfferEnabled")(arrayOf(it)) }
   if (listening) module.startObserving.getValue("onCallState")()
@@ -129,6 +191,48 @@ fun main(args: Array<String>) {
     }
     if (step[0] == "processDies") {
       StubWorld.processDies()
+      continue
+    }
+    if (step[0] == "deadline") {
+      // The read of the base waits until the deadline has answered the system.
+      CallerScreeningService.deadlineMillis = step[1].toLong()
+      CallerScreeningService.beforeLookup = {
+        val answered = CountDownLatch(1)
+        val waiter = Thread {
+          while (synchronized(StubWorld::class.java) { StubWorld.answeredCalls.size } <= answeredBefore) Thread.sleep(1)
+          answered.countDown()
+        }
+        waiter.start()
+        check(answered.await(60, java.util.concurrent.TimeUnit.SECONDS)) { "the deadline never answered" }
+      }
+      continue
+    }
+    if (step[0] == "screen") {
+      val direction = if (step.size > 2 && step[2] == "outgoing") Call.Details.DIRECTION_OUTGOING else Call.Details.DIRECTION_INCOMING
+      answeredBefore = synchronized(StubWorld::class.java) { StubWorld.answeredCalls.size }
+      CallerScreeningService().onScreenCall(Call.Details(Uri.parse("tel:" + step[1]), direction))
+      while (true) {
+        val thread = synchronized(screeningThreads) { screeningThreads.removeFirstOrNull() } ?: break
+        thread.join(60_000)
+        check(!thread.isAlive) { "the screening's work never ended" }
+      }
+      continue
+    }
+    if (step[0] == "requestRole") {
+      module.asyncFunctions.getValue("requestScreeningRole")(arrayOf(promise))
+      val started = StubWorld.startedForResult.lastOrNull()
+      if (started != null) {
+        val code = started.substringAfterLast(' ').toInt()
+        StubWorld.screeningRoleHeld = step[1].toBoolean()
+        val result = if (StubWorld.screeningRoleHeld) Activity.RESULT_OK else Activity.RESULT_CANCELED
+        // Another module's request first: it is not this module's to answer.
+        module.onActivityResult?.invoke(activity, OnActivityResultPayload(code + 1, result, null))
+        module.onActivityResult?.invoke(activity, OnActivityResultPayload(code, result, null))
+      }
+      continue
+    }
+    if (step[0] == "askNamed") {
+      named.add(module.asyncFunctions.getValue("namedByScreening")(arrayOf(step[1])) as Boolean)
       continue
     }
     if (step[0] == "offer") {
@@ -155,6 +259,8 @@ fun main(args: Array<String>) {
     StubWorld.awaitAsync(60_000)
   }
   if (listening) module.stopObserving.getValue("onCallState")()
+  for (thread in synchronized(answering) { answering.toList() }) thread.join(60_000)
+  if (jsReads != null) module.stopObserving.getValue("onScreeningLookup")()
 
   val result = mapOf(
     "posted" to StubWorld.posted.map {
@@ -177,6 +283,19 @@ fun main(args: Array<String>) {
     "opened" to StubWorld.opened,
     "events" to ExpoWorld.events.map { (name, body) -> mapOf("name" to name, "body" to body) },
     "registeredAfter" to StubWorld.registered.size,
+    "responses" to StubWorld.responses.map {
+      mapOf(
+        "disallow" to it.disallow,
+        "reject" to it.reject,
+        "silence" to it.silence,
+        "skipCallLog" to it.skipCallLog,
+        "skipNotification" to it.skipNotification,
+      )
+    },
+    "doubleAnswers" to StubWorld.doubleAnswers,
+    "startedForResult" to StubWorld.startedForResult,
+    "resolved" to resolved,
+    "named" to named,
   )
   File(args[1]).writeText(json(result), Charsets.UTF_8)
 }

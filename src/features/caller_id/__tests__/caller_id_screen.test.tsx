@@ -4,6 +4,7 @@ import { AppState } from 'react-native';
 
 import type { Store } from '@/core/providers/container';
 import { MemoryAppSettings } from '@/platform/app_settings/memory';
+import { MemoryCallScreening } from '@/platform/call_screening/memory';
 import { MemoryLocalNotifications } from '@/platform/local_notifications/memory';
 import { FakePhonePermission } from '@/platform/phone/fake';
 import { NodeSqlitePlatform } from '@/platform/sqlite/node';
@@ -14,6 +15,7 @@ import { testContainer } from '../../../../test/test_store';
 import { closeEverything, renderInApp } from '../../../../test/render_in_app';
 import { CallerDbLocal } from '../caller_db_local';
 import { CallerIdScreen } from '../caller_id_screen';
+import { CallerSync, callerSyncClockProvider } from '../caller_sync';
 import { Identification } from '../identification';
 
 const entry = (phone: string, fields: Record<string, unknown> = {}) => ({
@@ -25,6 +27,9 @@ const entry = (phone: string, fields: Record<string, unknown> = {}) => ({
   updatedAt: '2025-02-01T09:30:00.000Z',
   ...fields,
 });
+
+/** The time of the sync clock in these tests. */
+const RUN_ENDS_AT = '2025-03-01T12:00:00.000Z';
 
 const page = (from: number, count: number, updatedAt: string) =>
   Array.from({ length: count }, (_, i) =>
@@ -40,6 +45,7 @@ describe('CallerIdScreen', () => {
   beforeEach(async () => {
     server = await startTestServer();
     store = testContainer(server.baseUrl).store;
+    store.set(callerSyncClockProvider, () => new Date(RUN_ENDS_AT));
     await CallerDbLocal.reset(new NodeSqlitePlatform());
     server.on('GET /caller-db/my-marks', { body: [] });
     Identification.setHandles({ supported: false });
@@ -108,10 +114,38 @@ describe('CallerIdScreen', () => {
     release();
     await screen.findByText('Синхронизировано: +4015 записей');
     expect(screen.getByText('Локальная база: 4015 номеров')).toBeTruthy();
-    expect(screen.getByText('Обновлено: 2025-02-01T11:00:00.000Z')).toBeTruthy();
+    // The end of the complete run, not the greatest time it stored.
+    expect(screen.getByText(`Обновлено: ${RUN_ENDS_AT}`)).toBeTruthy();
     expect(screen.queryByText(/^Синхронизация: /)).toBeNull();
     expect(screen.getByLabelText('Обновить базу')).toBeTruthy();
     expect(requests('/caller-db/sync')).toHaveLength(3);
+  });
+
+  it('shows the progress of a synchronisation it did not start (the sign-in, the daily run)', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    server.on('GET /caller-db/sync', async (r) => {
+      if (r.query.get('updatedAfter') === null) {
+        return {
+          body: { entries: page(0, 2000, '2025-02-01T09:00:00.000Z'), nextUpdatedAfter: 'p1' },
+        };
+      }
+      await held;
+      return { body: { entries: page(2000, 15, '2025-02-01T10:00:00.000Z') } };
+    });
+    await open();
+    const run = CallerSync.run(store);
+    await screen.findByText('Синхронизация: сохранено 2000 записей');
+    await screen.findByText('Локальная база: 2000 номеров');
+    expect(screen.queryByLabelText('Обновить базу')).toBeNull();
+    expect(screen.queryByText(/^Обновлено: /)).toBeNull();
+
+    release();
+    await act(() => run);
+    await screen.findByText('Локальная база: 2015 номеров');
+    expect(screen.getByText(`Обновлено: ${RUN_ENDS_AT}`)).toBeTruthy();
+    expect(screen.queryByText(/^Синхронизация: /)).toBeNull();
+    expect(screen.getByLabelText('Обновить базу')).toBeTruthy();
   });
 
   it('reports a failed synchronisation, keeping the pages stored before it', async () => {
@@ -124,6 +158,8 @@ describe('CallerIdScreen', () => {
     fireEvent.press(screen.getByLabelText('Обновить базу'));
     await screen.findByText('Ошибка синхронизации: Сервис недоступен');
     expect(await CallerDbLocal.count()).toBe(10);
+    // A run that did not complete is no update.
+    expect(screen.queryByText(/^Обновлено: /)).toBeNull();
   });
 
   it('finds a local number, then gives the message for one that nobody knows', async () => {
@@ -285,8 +321,10 @@ describe('CallerIdScreen', () => {
     let tray: MemoryLocalNotifications;
     let settings: MemoryAppSettings;
     let started: number;
+    let screening: MemoryCallScreening;
 
     beforeEach(() => {
+      screening = new MemoryCallScreening('unavailable');
       phone = new FakePhonePermission();
       tray = new MemoryLocalNotifications();
       settings = new MemoryAppSettings();
@@ -295,6 +333,7 @@ describe('CallerIdScreen', () => {
         phone,
         notifications: tray,
         settings,
+        screening,
         supported: true,
         startService: async () => void (started += 1),
         serviceStarted: () => started > 0,
@@ -351,6 +390,92 @@ describe('CallerIdScreen', () => {
       await CallerDbLocal.upsertAll([CallerEntry.fromJson(entry('+74951112233'))]);
       await open();
       expect(await screen.findByText('Определитель номера включён')).toBeTruthy();
+    });
+
+    describe('"Определять до звонка"', () => {
+      const section = () => within(screen.getByTestId('caller-screening'));
+      const switchOf = (label: string) => section().getByLabelText(label);
+      const isOn = (label: string) =>
+        switchOf(label).props.accessibilityState?.checked ?? switchOf(label).props.value;
+
+      beforeEach(() => {
+        phone.isGranted = true;
+      });
+
+      it('asks for the role once however fast "Включить" is pressed, then offers both switches, off', async () => {
+        screening.state = 'notHeld';
+        let answer: () => void = () => undefined;
+        const request = screening.requestRole.bind(screening);
+        screening.requestRole = () =>
+          new Promise((resolve) => (answer = () => void request().then(resolve)));
+        await open();
+        await screen.findByTestId('caller-screening');
+        expect(section().getByText('Не включено')).toBeTruthy();
+        expect(section().queryByLabelText('Отклонять звонки мошенников')).toBeNull();
+
+        const enable = section().getByRole('button', { name: 'Включить определение до звонка' });
+        fireEvent.press(enable);
+        fireEvent.press(enable);
+        await act(async () => answer());
+        await waitFor(() => section().getByText('Включено'));
+        expect(screening.requests).toBe(1);
+        expect(screen.getByText('Определение до звонка включено')).toBeTruthy();
+        expect(section().queryByRole('button', { name: /Включить/ })).toBeNull();
+        expect(isOn('Отклонять звонки мошенников')).toBe(false);
+        expect(isOn('Без звука для коллекторов')).toBe(false);
+
+        await act(async () =>
+          fireEvent(switchOf('Отклонять звонки мошенников'), 'valueChange', true),
+        );
+        expect(screening.switches).toEqual({ reject_scam: true, silence_collectors: false });
+        await act(async () =>
+          fireEvent(switchOf('Без звука для коллекторов'), 'valueChange', true),
+        );
+        expect(screening.switches).toEqual({ reject_scam: true, silence_collectors: true });
+      });
+
+      it('keeps "Включить" when the user declines the request', async () => {
+        screening.state = 'notHeld';
+        screening.grants = false;
+        await open();
+        await screen.findByTestId('caller-screening');
+        fireEvent.press(section().getByRole('button', { name: 'Включить определение до звонка' }));
+        await act(() => new Promise((r) => setImmediate(r)));
+        await waitFor(() => expect(screening.requests).toBe(1));
+        expect(section().getByText('Не включено')).toBeTruthy();
+        expect(
+          section().getByRole('button', { name: 'Включить определение до звонка' }),
+        ).toBeTruthy();
+      });
+
+      it('shows the role held and the switches as stored', async () => {
+        screening.state = 'held';
+        screening.switches.silence_collectors = true;
+        await open();
+        await screen.findByTestId('caller-screening');
+        await waitFor(() => expect(isOn('Без звука для коллекторов')).toBe(true));
+        expect(section().getByText('Включено')).toBeTruthy();
+        expect(isOn('Отклонять звонки мошенников')).toBe(false);
+      });
+
+      it('takes a switch back when it cannot be stored', async () => {
+        screening.state = 'held';
+        screening.setSwitch = () => Promise.reject(new Error('disk full'));
+        await open();
+        await screen.findByTestId('caller-screening');
+        await act(async () =>
+          fireEvent(switchOf('Отклонять звонки мошенников'), 'valueChange', true),
+        );
+        expect(isOn('Отклонять звонки мошенников')).toBe(false);
+        expect(screen.getByText('Не удалось сохранить настройку.')).toBeTruthy();
+      });
+
+      it('is not offered where the role does not exist (Android 9)', async () => {
+        screening.state = 'unavailable';
+        await open();
+        await screen.findByTestId('caller-identification');
+        expect(screen.queryByText('Определять до звонка')).toBeNull();
+      });
     });
 
     it('is not there in the web build', async () => {

@@ -1,12 +1,18 @@
 import { PushMessaging } from '@/features/push/push_messaging';
 import { main } from '@/main';
 import { MemoryAppSettings } from '@/platform/app_settings/memory';
+import { MemoryCallScreening } from '@/platform/call_screening/memory';
+import type { ScreeningRole } from '@/platform/call_screening/port';
 import { MemoryLocalNotifications } from '@/platform/local_notifications/memory';
 import { requestPermissionOnce } from '@/platform/local_notifications/shared';
 import { MemoryLog } from '@/platform/log/memory';
 import { FakePhonePermission } from '@/platform/phone/fake';
 import type { PermissionAnswer } from '@/platform/phone/port';
 import { FakePushPlatform } from '@/platform/push/fake';
+import { NodeSqlitePlatform } from '@/platform/sqlite/node';
+import { CallerEntry } from '@/shared/models/caller_entry';
+
+import { CallerDbLocal } from '../caller_db_local';
 
 import { Identification } from '../identification';
 
@@ -16,6 +22,7 @@ let settings: MemoryAppSettings;
 let log: MemoryLog;
 let starts: number;
 let order: string[];
+let screening: MemoryCallScreening;
 
 beforeEach(() => {
   phone = new FakePhonePermission();
@@ -24,8 +31,9 @@ beforeEach(() => {
   log = new MemoryLog();
   starts = 0;
   order = [];
+  screening = new MemoryCallScreening('unavailable');
   const request = phone.request.bind(phone);
-  phone.request = async () => (order.push('phone'), request());
+  phone.request = async (withNumber) => (order.push('phone'), request(withNumber));
   const ask = tray.requestPermission.bind(tray);
   tray.requestPermission = async () => (order.push('notifications'), ask());
   Identification.setHandles({
@@ -33,6 +41,7 @@ beforeEach(() => {
     notifications: tray,
     settings,
     log,
+    screening,
     supported: true,
     startService: async () => {
       order.push('service');
@@ -145,7 +154,58 @@ describe('mending from the caller ID screen', () => {
   it('reads the permissions without asking', async () => {
     phone.isGranted = true;
     tray.granted = false;
-    expect(await Identification.permissions()).toEqual({ calls: true, notifications: false });
+    expect(await Identification.permissions()).toEqual({
+      calls: true,
+      notifications: false,
+      screening: 'unavailable',
+    });
     expect(order).toEqual([]);
+  });
+});
+
+describe('the call-screening role', () => {
+  it.each<[ScreeningRole, boolean]>([
+    ['held', false],
+    ['notHeld', true],
+    ['unavailable', true],
+  ])('with the role %s, the call log is asked for: %s', async (role, withNumber) => {
+    screening.state = role;
+    phone.answer = 'granted';
+    await Identification.startAtLaunch();
+    await Identification.allowCalls();
+    await Identification.permissions();
+    expect(phone.withNumber).toEqual([withNumber, withNumber, withNumber]);
+  });
+
+  it('asks for the call log when the role cannot be read, and logs it', async () => {
+    screening.role = () => Promise.reject(new Error('no role service'));
+    phone.answer = 'granted';
+    await Identification.startAtLaunch();
+    expect([phone.withNumber, order]).toEqual([[true], ['phone', 'service', 'notifications']]);
+    expect(log.lines).toEqual(['CallScreening.role: no role service']);
+  });
+
+  it('reads the base for the screening service from start-up on, whatever the permissions', async () => {
+    await CallerDbLocal.reset(new NodeSqlitePlatform());
+    await CallerDbLocal.upsertAll([
+      new CallerEntry('+74950000001', 'scam', 'Звонки', 0, false, new Date('2025-01-01T00:00:00Z')),
+    ]);
+    phone.answer = 'denied';
+    await Identification.startAtLaunch();
+    const lookup = screening.lookup;
+    expect(lookup).not.toBeNull();
+    expect(await lookup?.('+74950000001')).toMatchObject({ category: 'scam', orgName: 'Звонки' });
+    expect(await lookup?.('+74950000002')).toBeNull();
+    await CallerDbLocal.reset();
+  });
+
+  it.each<[boolean, ScreeningRole]>([
+    [true, 'held'],
+    [false, 'notHeld'],
+  ])('"Включить": the user grants it %s, the state read back is %s', async (grants, state) => {
+    screening.state = 'notHeld';
+    screening.grants = grants;
+    expect(await Identification.requestScreening()).toBe(state);
+    expect((await Identification.permissions()).screening).toBe(state);
   });
 });

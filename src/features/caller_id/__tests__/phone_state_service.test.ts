@@ -1,4 +1,6 @@
 import { main } from '@/main';
+import { MemoryCallOfferSwitch } from '@/platform/call_offer/memory';
+import { MemoryCallScreening } from '@/platform/call_screening/memory';
 import { FakeCallStateStream } from '@/platform/call_state/fake';
 import type { CallStateEvent } from '@/platform/call_state/port';
 import { MemoryLocalNotifications } from '@/platform/local_notifications/memory';
@@ -147,6 +149,53 @@ describe('PhoneStateService', () => {
     tray.failing.clear();
     await ring('+74950000003');
     expect(tray.shown.map((n) => n.title)).toEqual(['📋 Банк звонит']);
+  });
+});
+
+describe('with the call-screening role', () => {
+  let screening: MemoryCallScreening;
+
+  beforeEach(async () => {
+    await CallerDbLocal.upsertAll([
+      entry('+74950000001', 'collector', 'ООО ПКО «Взыскание»'),
+      entry('+74950000003', 'bank', 'Банк'),
+    ]);
+    screening = new MemoryCallScreening('held');
+    PhoneStateService.setHandles({
+      callStates: calls,
+      notifications: tray,
+      log,
+      screening,
+      offerSwitch: new MemoryCallOfferSwitch(true),
+    });
+    await PhoneStateService.start();
+  });
+
+  it('leaves a call the screening service named to the module: no second notification, no offer', async () => {
+    screening.named.add('+74950000001');
+    await ring('+74950000001');
+    await ring(null, 'started');
+    await ring(null, 'ended');
+    expect(tray.shown).toEqual([]);
+    expect(log.lines).toEqual([]);
+  });
+
+  it('names a call the service let through unnamed once, though its number comes twice', async () => {
+    // The module hands JavaScript the number of a call it could not read the base for, and the
+    // phone-state broadcast brings it again when the call-log permission is granted.
+    await ring('+74950000003');
+    await ring('+74950000003');
+    await ring(null, 'ended');
+    expect(tray.shown.map((n) => n.title)).toEqual([
+      '📋 Банк звонит',
+      '📋 Записать звонок в журнал?',
+    ]);
+  });
+
+  it('names the call when the module cannot say whether it named it', async () => {
+    screening.namedByScreening = () => Promise.reject(new Error('module gone'));
+    await ring('+74950000001');
+    expect(tray.shown.map((n) => n.title)).toEqual(['📋 Коллектор звонит']);
   });
 });
 

@@ -47,6 +47,16 @@ describe('the generated Android project', () => {
     expect(receiver).toContain('<action android:name="android.intent.action.PHONE_STATE"/>');
   });
 
+  it('declares the call-screening service, which only the system may bind', () => {
+    const service =
+      /<service android:name="ru\.norvanta\.callerid\.CallerScreeningService"[^>]*>[\s\S]*?<\/service>/.exec(
+        manifest,
+      )?.[0];
+    expect(service).toContain('android:permission="android.permission.BIND_SCREENING_SERVICE"');
+    expect(service).toContain('android:exported="true"');
+    expect(service).toContain('<action android:name="android.telecom.CallScreeningService"/>');
+  });
+
   it('links the caller-id module', async () => {
     const cli = require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js');
     const { stdout } = await promisify(execFile)(

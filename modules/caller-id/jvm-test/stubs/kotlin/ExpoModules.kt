@@ -5,7 +5,9 @@
 
 package expo.modules.kotlin.modules
 
+import android.app.Activity
 import expo.modules.kotlin.AppContext
+import expo.modules.kotlin.events.OnActivityResultPayload
 import norvanta.stubs.expo.ExpoWorld
 
 abstract class Module {
@@ -13,7 +15,8 @@ abstract class Module {
     get() = requireNotNull(ExpoWorld.appContext) { "The module wasn't created" }
 
   fun sendEvent(name: String, body: Map<String, Any?>) {
-    ExpoWorld.events.add(name to body)
+    synchronized(ExpoWorld) { ExpoWorld.events.add(name to body) }
+    ExpoWorld.onEvent(name, body)
   }
 
   abstract fun definition(): ModuleDefinitionData
@@ -26,6 +29,7 @@ class ModuleDefinitionData(
   val stopObserving: Map<String, () -> Unit>,
   val onDestroy: (() -> Unit)?,
   val asyncFunctions: Map<String, (Array<Any?>) -> Any?>,
+  val onActivityResult: ((Activity, OnActivityResultPayload) -> Unit)?,
 )
 
 inline fun Module.ModuleDefinition(crossinline block: ModuleDefinitionBuilder.() -> Unit): ModuleDefinitionData {
@@ -38,6 +42,7 @@ class ModuleDefinitionBuilder(@PublishedApi internal val module: Module? = null)
   @PublishedApi internal val startObserving = mutableMapOf<String, () -> Unit>()
   @PublishedApi internal val stopObserving = mutableMapOf<String, () -> Unit>()
   @PublishedApi internal var onDestroy: (() -> Unit)? = null
+  @PublishedApi internal var onActivityResult: ((Activity, OnActivityResultPayload) -> Unit)? = null
   @PublishedApi internal val asyncFunctions = mutableMapOf<String, (Array<Any?>) -> Any?>()
 
   fun buildModule(): ModuleDefinitionData = ModuleDefinitionData(
@@ -47,6 +52,7 @@ class ModuleDefinitionBuilder(@PublishedApi internal val module: Module? = null)
     stopObserving.toMap(),
     onDestroy,
     asyncFunctions.toMap(),
+    onActivityResult,
   )
 
   fun Name(name: String) {
@@ -67,6 +73,10 @@ class ModuleDefinitionBuilder(@PublishedApi internal val module: Module? = null)
 
   inline fun OnDestroy(crossinline body: () -> Unit) {
     onDestroy = { body() }
+  }
+
+  inline fun OnActivityResult(crossinline body: (Activity, OnActivityResultPayload) -> Unit) {
+    onActivityResult = { sender, payload -> body(sender, payload) }
   }
 
   @JvmName("AsyncFunctionWithoutArgs")

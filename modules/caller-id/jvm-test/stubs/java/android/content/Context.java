@@ -44,6 +44,9 @@ public class Context {
     if (serviceClass == android.app.NotificationManager.class) {
       return (T) new android.app.NotificationManager();
     }
+    if (serviceClass == android.app.role.RoleManager.class) {
+      return (T) new android.app.role.RoleManager();
+    }
     return null;
   }
 

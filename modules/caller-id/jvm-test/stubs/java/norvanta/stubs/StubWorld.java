@@ -76,6 +76,29 @@ public final class StubWorld {
     return view.getData().toString();
   }
 
+  /** The call-screening role: present on the phone, and held by the app. */
+  public static boolean screeningRoleAvailable = true;
+  public static boolean screeningRoleHeld = false;
+  /** Activities started for a result: "action role requestCode". */
+  public static final List<String> startedForResult = new ArrayList<>();
+
+  /** The screening service's answers, one a call, in the order given. */
+  public static final List<android.telecom.CallScreeningService.CallResponse> responses = new ArrayList<>();
+  public static final List<android.telecom.Call.Details> answeredCalls = new ArrayList<>();
+  /** Answers given to a call already answered (a fault of the service). */
+  public static int doubleAnswers = 0;
+
+  public static synchronized void responded(
+      android.telecom.Call.Details call, android.telecom.CallScreeningService.CallResponse response) {
+    if (answeredCalls.contains(call)) {
+      doubleAnswers += 1;
+      return;
+    }
+    answeredCalls.add(call);
+    responses.add(response);
+    StubWorld.class.notifyAll();
+  }
+
   /** The app's shared_prefs directory. */
   public static File prefsDir = new File("shared_prefs");
   private static final Map<String, StubPreferences> preferences = new HashMap<>();

@@ -15,13 +15,22 @@ object CallOffers {
   private const val KEY_NUMBER = "ring_number"
   private const val KEY_RANG_AT = "ring_started_at"
   private const val KEY_ANSWERED_AT = "ring_answered_at"
+  /** The ring was screened and named by CallerScreeningService: the module owns its offer too. */
+  private const val KEY_SCREENED = "ring_screened"
 
   /** Milliseconds since the epoch (a JVM test sets its own). */
   @Volatile
   var clock: () -> Long = { System.currentTimeMillis() }
 
   /** A call that rang and has ended; times in milliseconds since the epoch. */
-  class Ended(val number: String, val rangAt: Long, val answeredAt: Long?, val endedAt: Long) {
+  class Ended(
+    val number: String,
+    val rangAt: Long,
+    val answeredAt: Long?,
+    val endedAt: Long,
+    /** Named by the screening service, which the app's JavaScript then leaves alone. */
+    val screened: Boolean = false,
+  ) {
     /** Whole seconds from answer to end; null when the call was never answered. */
     val seconds: Long?
       get() = answeredAt?.let { maxOf(0L, (endedAt - it) / 1000L) }
@@ -42,12 +51,45 @@ object CallOffers {
    */
   fun ringing(context: Context, number: String) {
     val stored = preferences(context)
-    if (stored.getString(KEY_NUMBER, null) == number && !stored.contains(KEY_ANSWERED_AT)) return
+    if (sameNumber(stored.getString(KEY_NUMBER, null), number) && !stored.contains(KEY_ANSWERED_AT)) return
     stored.edit()
       .putString(KEY_NUMBER, number)
       .putLong(KEY_RANG_AT, clock())
       .remove(KEY_ANSWERED_AT)
+      .remove(KEY_SCREENED)
       .commit()
+  }
+
+  /**
+   * The screening service let a call from `number` through, before it rings: the screening comes
+   * once per call, so it always starts a new one. `named` says that the service posted its caller
+   * notification itself, so that the phone-state paths do not name it again.
+   */
+  fun screened(context: Context, number: String, named: Boolean) {
+    preferences(context).edit()
+      .putString(KEY_NUMBER, number)
+      .putLong(KEY_RANG_AT, clock())
+      .remove(KEY_ANSWERED_AT)
+      .putBoolean(KEY_SCREENED, named)
+      .commit()
+  }
+
+  /** Whether the screening service has named the call from `number` that rings now. */
+  fun namedByScreening(context: Context, number: String): Boolean {
+    val stored = preferences(context)
+    return sameNumber(stored.getString(KEY_NUMBER, null), number) && !stored.contains(KEY_ANSWERED_AT) &&
+      stored.getBoolean(KEY_SCREENED, false)
+  }
+
+  /**
+   * One caller, however the two paths write the number: the screening service gets the call's
+   * address ("+74951112233"), the phone-state broadcast may give "84951112233".
+   */
+  private fun sameNumber(stored: String?, number: String): Boolean {
+    if (stored == null) return false
+    if (stored == number) return true
+    val form = PhoneNumbers.russianNumberForm(number) ?: return false
+    return PhoneNumbers.russianNumberForm(stored) == form
   }
 
   /** The ringing call was answered (the first OFFHOOK after the ring). */
@@ -64,7 +106,8 @@ object CallOffers {
     val number = stored.getString(KEY_NUMBER, null) ?: return null
     val rangAt = stored.getLong(KEY_RANG_AT, endedAt)
     val answeredAt = if (stored.contains(KEY_ANSWERED_AT)) stored.getLong(KEY_ANSWERED_AT, endedAt) else null
-    stored.edit().remove(KEY_NUMBER).remove(KEY_RANG_AT).remove(KEY_ANSWERED_AT).commit()
-    return Ended(number, rangAt, answeredAt, endedAt)
+    val screened = stored.getBoolean(KEY_SCREENED, false)
+    stored.edit().remove(KEY_NUMBER).remove(KEY_RANG_AT).remove(KEY_ANSWERED_AT).remove(KEY_SCREENED).commit()
+    return Ended(number, rangAt, answeredAt, endedAt, screened)
   }
 }

@@ -27,13 +27,17 @@ class CallStateReceiver : BroadcastReceiver() {
     when (intent.getStringExtra(TelephonyManager.EXTRA_STATE)) {
       TelephonyManager.EXTRA_STATE_RINGING -> {
         if (number.isNullOrEmpty()) return
+        // The screening service names the calls it screens before they ring (CallScreening.kt).
+        val named = CallOffers.namedByScreening(appContext, number)
         CallOffers.ringing(appContext, number)
-        if (!listening) work { CallerNotifier.identify(appContext, number) }
+        if (!listening && !named) work { CallerNotifier.identify(appContext, number) }
       }
       TelephonyManager.EXTRA_STATE_OFFHOOK -> CallOffers.answered(appContext)
       TelephonyManager.EXTRA_STATE_IDLE -> {
         val call = CallOffers.ended(appContext) ?: return
-        if (listening || !CallOffers.isEnabled(appContext)) return
+        // A screened call's offer is the module's even while JavaScript listens: JavaScript left
+        // that call to the screening service.
+        if ((listening && !call.screened) || !CallOffers.isEnabled(appContext)) return
         work { CallerNotifier.offer(appContext, call) }
       }
     }

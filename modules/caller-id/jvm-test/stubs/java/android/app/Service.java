@@ -1,0 +1,6 @@
+package android.app;
+
+import android.content.Context;
+
+/** A service is a context (ContextWrapper on a device). */
+public abstract class Service extends Context {}
