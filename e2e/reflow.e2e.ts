@@ -238,3 +238,25 @@ flow(
     assert.deepEqual(faults, [], 'at 206 px');
   },
 );
+
+flow('at 320 px wide the date and the time picker fit the window', async ({ page, appUrl }) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await page.goto(`${appUrl}/`);
+  await button(page, 'Пропустить').click();
+  await submitLogin(page, DEMO_LOGIN.email, DEMO_LOGIN.password);
+  await expectHomeShell(page);
+  await page.getByRole('tab', { name: 'Коллекторы', exact: true }).click();
+  await button(page, 'Записать').first().click();
+  const sheet = page.getByRole('dialog', { name: 'Новая запись общения' });
+  await sheet.getByRole('combobox', { name: 'Дата и время', exact: true }).click();
+  const datePicker = page.getByRole('dialog').filter({ hasText: 'Выберите дату' });
+  await datePicker.getByText('Выберите дату', { exact: true }).waitFor();
+  assert.deepEqual(await sidewaysOverflow(page), [], 'the date picker at 320 px');
+  await datePicker.getByRole('button', { name: 'Сохранить', exact: true }).click();
+  const timePicker = page.getByRole('dialog').filter({ hasText: 'Выберите время' });
+  await timePicker.getByRole('button', { name: 'Ввести время', exact: true }).waitFor();
+  assert.deepEqual(await sidewaysOverflow(page), [], 'the time picker at 320 px');
+  await timePicker.getByRole('button', { name: 'Ввести время', exact: true }).click();
+  await timePicker.getByRole('button', { name: 'Выбрать на циферблате', exact: true }).waitFor();
+  assert.deepEqual(await sidewaysOverflow(page), [], 'the typed time at 320 px');
+});
