@@ -244,3 +244,21 @@ flow(
     assert.equal(await inert(), false);
   },
 );
+
+flow('a message shows above the floating button, never over it', async ({ page, appUrl }) => {
+  await signIn(page, appUrl, DEMO_LOGIN.email, DEMO_LOGIN.password);
+  await openDeleteDialog(page);
+  await button(page, 'Удалить').click();
+  const message = page.getByTestId('app-snackbar').filter({ hasText: 'Долг удалён' });
+  await message.waitFor();
+  const fab = await page.getByRole('button', { name: 'Добавить долг', exact: true }).boundingBox();
+  const shown = await message.boundingBox();
+  assert.ok(fab && shown);
+  assert.ok(
+    shown.y + shown.height <= fab.y,
+    `the message (${shown.y}–${shown.y + shown.height}) reaches over the button (from ${fab.y})`,
+  );
+  // The button is reachable while the message shows: a tap opens the form.
+  await button(page, 'Добавить долг').click();
+  await page.getByRole('dialog', { name: 'Новый долг' }).waitFor();
+});
