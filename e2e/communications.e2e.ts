@@ -121,7 +121,7 @@ flow(
     await datePicker.getByRole('button', { name: 'Сохранить', exact: true }).click();
     const timePicker = page.getByRole('dialog').filter({ hasText: 'Выберите время' });
     await timePicker.getByText('Выберите время', { exact: true }).waitFor();
-    await timePicker.getByRole('button', { name: 'toggle keyboard' }).click();
+    await timePicker.getByRole('button', { name: 'Ввести время', exact: true }).click();
     // Typed as a user does: into the focused field (its shown "02" turns into "2" on focus).
     for (const [index, text] of [
       [0, '23'],

@@ -270,6 +270,49 @@ flow(
 );
 
 flow(
+  'a control that goes away hands the focus on: the selection bar, and "Повторить" of a failed list',
+  async ({ page, appUrl }) => {
+    let failing = false;
+    await page.route(
+      (url) => url.pathname.endsWith('/api/v1/debts'),
+      (route) =>
+        failing
+          ? route.fulfill({ status: 503, contentType: 'application/json', body: '{}' })
+          : route.continue(),
+    );
+    await page.goto(`${appUrl}/`);
+    await button(page, 'Пропустить').click();
+    await submitLogin(page, DEMO_LOGIN.email, DEMO_LOGIN.password);
+    await expectHomeShell(page);
+    await openTab(page, 'Коллекторы', 'Коллекторы');
+    await focusTitle(page, 'Коллекторы');
+    // "Выбрать" gives way to the bar of the selection, and "Отменить выбор" back to it.
+    await tabTo(page, 'Выбрать');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('selection-bar').waitFor();
+    await expectFocusOn(page, 'Выбрать нарушения', 'After "Выбрать"');
+    await tabTo(page, 'Отменить выбор');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('selection-bar').waitFor({ state: 'detached' });
+    await expectFocusOn(page, 'Выбрать', 'After "Отменить выбор"');
+
+    // "Повторить" goes with the error it belonged to.
+    await page.getByRole('tab', { name: 'Долги', exact: true }).click();
+    failing = true;
+    await page.getByRole('button', { name: 'Обновить' }).filter({ visible: true }).first().focus();
+    await page.keyboard.press('Enter');
+    await tabTo(page, 'Повторить');
+    failing = false;
+    await page.keyboard.press('Enter');
+    await button(page, 'Повторить').waitFor({ state: 'detached' });
+    await waitUntil(
+      async () => (await focusedLabel(page)) !== null,
+      'the focus is on a control of the screen',
+    ).catch(() => assert.fail('After "Повторить" the focus is on the page'));
+  },
+);
+
+flow(
   'the open "Тип долга" list: named by its field, the focus on the choice, arrows move',
   async ({ page, appUrl }) => {
     await page.goto(`${appUrl}/`);

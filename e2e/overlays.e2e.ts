@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { button, see, signIn, waitForRoute } from './support/app';
+import { button, field, see, signIn, waitForRoute } from './support/app';
 import { flow } from './support/harness';
 import { DEMO_LOGIN } from './support/service';
 
@@ -94,6 +94,40 @@ flow('Escape with nothing open leaves a pushed screen', async ({ page, appUrl })
   await waitForRoute(page, '/');
   await see(page, 'Общая сумма долга');
 });
+
+flow(
+  "an Escape that ends a composition or closes the browser's own list keeps the screen",
+  async ({ page, appUrl }) => {
+    await signIn(page, appUrl, DEMO_LOGIN.email, DEMO_LOGIN.password);
+    await button(page, 'Меню').click();
+    await button(page, 'ФССП').click();
+    await waitForRoute(page, '/fssp');
+    await settled(page);
+    const lastName = field(page, 'Фамилия *');
+    await lastName.fill('Петро');
+    await lastName.focus();
+    // An input method's Escape, whose press still belongs to the composition; then the release
+    // of one whose press the browser's autofill list took.
+    const events: [string, boolean][] = [
+      ['keydown', true],
+      ['keyup', false],
+      ['keyup', false],
+    ];
+    await lastName.evaluate((input, sequence) => {
+      for (const [type, isComposing] of sequence) {
+        input.dispatchEvent(
+          new KeyboardEvent(type, { key: 'Escape', isComposing, bubbles: true, cancelable: true }),
+        );
+      }
+    }, events);
+    // Typing on goes into the same field of the same screen.
+    await lastName.pressSequentially('в');
+    assert.equal(new URL(page.url()).pathname, '/fssp');
+    assert.equal(await lastName.inputValue(), 'Петров');
+    await page.keyboard.press('Escape');
+    await waitForRoute(page, '/');
+  },
+);
 
 flow('a pull on the dashboard retries what failed to load', async ({ page, appUrl }) => {
   let failing = true;
@@ -244,3 +278,21 @@ flow(
     assert.equal(await inert(), false);
   },
 );
+
+flow('a message shows above the floating button, never over it', async ({ page, appUrl }) => {
+  await signIn(page, appUrl, DEMO_LOGIN.email, DEMO_LOGIN.password);
+  await openDeleteDialog(page);
+  await button(page, 'Удалить').click();
+  const message = page.getByTestId('app-snackbar').filter({ hasText: 'Долг удалён' });
+  await message.waitFor();
+  const fab = await page.getByRole('button', { name: 'Добавить долг', exact: true }).boundingBox();
+  const shown = await message.boundingBox();
+  assert.ok(fab && shown);
+  assert.ok(
+    shown.y + shown.height <= fab.y,
+    `the message (${shown.y}–${shown.y + shown.height}) reaches over the button (from ${fab.y})`,
+  );
+  // The button is reachable while the message shows: a tap opens the form.
+  await button(page, 'Добавить долг').click();
+  await page.getByRole('dialog', { name: 'Новый долг' }).waitFor();
+});

@@ -143,3 +143,120 @@ flow('at 320 px wide no screen title is cut', async ({ page, appUrl }) => {
   assert.deepEqual(cut, [], `Titles cut at 320 px: ${cut.join(', ')}`);
   assert.deepEqual(await cutTabLabels(page), [], 'the bottom bar at 320 px');
 });
+
+/**
+ * The visible elements that reach past the window's right edge with nothing to scroll them into
+ * view: the page would scroll sideways. An element inside a box that clips it within the window
+ * (a horizontal list of chips) does not count.
+ */
+async function sidewaysOverflow(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const out: string[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      if (el.closest('[inert]') !== null) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || box.right <= width + 1) continue;
+      let held = false;
+      for (let node = el.parentElement; node && node !== document.body; node = node.parentElement) {
+        if (getComputedStyle(node).overflowX === 'visible') continue;
+        if (node.getBoundingClientRect().right <= width + 1) {
+          held = true;
+          break;
+        }
+      }
+      if (held) continue;
+      const name = el.getAttribute('aria-label') ?? el.textContent ?? el.tagName;
+      out.push(`${name.slice(0, 40)} (${Math.round(box.right)} px)`);
+    }
+    return out;
+  });
+}
+
+flow('at 320 px wide no screen scrolls sideways', async ({ page, appUrl }) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await page.goto(`${appUrl}/`);
+  await button(page, 'Пропустить').click();
+  await submitLogin(page, DEMO_LOGIN.email, DEMO_LOGIN.password);
+  await expectHomeShell(page);
+  const wide: string[] = [];
+  const look = async (title: string) => {
+    await page.getByRole('heading', { name: title, exact: true }).waitFor();
+    for (const found of await sidewaysOverflow(page)) wide.push(`${title}: ${found}`);
+  };
+  await look('Tervalo');
+  for (const [tab, title] of [
+    ['Долги', 'Мои долги'],
+    ['Коллекторы', 'Коллекторы'],
+    ['AI-чат', 'AI-консультант'],
+    ['Профиль', 'Профиль'],
+  ] as const) {
+    await page.getByRole('tab', { name: tab, exact: true }).click();
+    await look(title);
+  }
+  for (const [entry, title] of [
+    ['ФССП', 'Поиск ФССП'],
+    ['Арбитраж', 'Арбитражные дела'],
+    ['Документы', 'Юридические документы'],
+    ['База знаний', 'База знаний'],
+    ['Уведомления', 'Уведомления'],
+    ['База номеров', 'База номеров'],
+  ] as const) {
+    await page.getByRole('tab', { name: 'Главная', exact: true }).click();
+    await button(page, 'Меню').click();
+    await page.getByRole('dialog', { name: 'Меню' }).getByRole('button', { name: entry }).click();
+    await look(title);
+    await button(page, 'Назад').click();
+  }
+  assert.deepEqual(wide, [], 'what reaches past the right edge at 320 px');
+});
+
+flow(
+  'at 200 % zoom (206 px wide) a title beside an action is shown whole, the action under it',
+  async ({ page, appUrl }) => {
+    // The 412 px phone of these tests with the browser zoomed to 200 %.
+    await page.setViewportSize({ width: 206, height: 457 });
+    await page.goto(`${appUrl}/`);
+    await button(page, 'Пропустить').click();
+    await submitLogin(page, DEMO_LOGIN.email, DEMO_LOGIN.password);
+    await expectHomeShell(page);
+    const faults: string[] = [];
+    for (const [entry, title, action] of [
+      ['ФССП', 'Поиск ФССП', 'Из профиля'],
+      ['Арбитраж', 'Арбитражные дела', 'Из профиля'],
+      ['Уведомления', 'Уведомления', 'Прочитать все'],
+    ] as const) {
+      await page.getByRole('tab', { name: 'Главная', exact: true }).click();
+      await button(page, 'Меню').click();
+      await page.getByRole('dialog', { name: 'Меню' }).getByRole('button', { name: entry }).click();
+      await page.getByRole('heading', { name: title, exact: true }).waitFor();
+      await button(page, action).waitFor();
+      for (const cut of await cutTitles(page)) faults.push(`title cut: ${cut}`);
+      for (const wide of await sidewaysOverflow(page)) faults.push(`${title}: ${wide}`);
+      await button(page, 'Назад').click();
+    }
+    assert.deepEqual(faults, [], 'at 206 px');
+  },
+);
+
+flow('at 320 px wide the date and the time picker fit the window', async ({ page, appUrl }) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await page.goto(`${appUrl}/`);
+  await button(page, 'Пропустить').click();
+  await submitLogin(page, DEMO_LOGIN.email, DEMO_LOGIN.password);
+  await expectHomeShell(page);
+  await page.getByRole('tab', { name: 'Коллекторы', exact: true }).click();
+  await button(page, 'Записать').first().click();
+  const sheet = page.getByRole('dialog', { name: 'Новая запись общения' });
+  await sheet.getByRole('combobox', { name: 'Дата и время', exact: true }).click();
+  const datePicker = page.getByRole('dialog').filter({ hasText: 'Выберите дату' });
+  await datePicker.getByText('Выберите дату', { exact: true }).waitFor();
+  assert.deepEqual(await sidewaysOverflow(page), [], 'the date picker at 320 px');
+  await datePicker.getByRole('button', { name: 'Сохранить', exact: true }).click();
+  const timePicker = page.getByRole('dialog').filter({ hasText: 'Выберите время' });
+  await timePicker.getByRole('button', { name: 'Ввести время', exact: true }).waitFor();
+  assert.deepEqual(await sidewaysOverflow(page), [], 'the time picker at 320 px');
+  await timePicker.getByRole('button', { name: 'Ввести время', exact: true }).click();
+  await timePicker.getByRole('button', { name: 'Выбрать на циферблате', exact: true }).waitFor();
+  assert.deepEqual(await sidewaysOverflow(page), [], 'the typed time at 320 px');
+});

@@ -110,8 +110,7 @@ export function AiSessionsScreen() {
         label="Новый чат"
         accessibilityLabel="Новый чат"
         onPress={() => newChat()}
-        loading={creating}
-        disabled={creating}
+        busy={creating}
       />
     </View>
   );

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { errorText } from '@/core/api/api_exception';
@@ -13,6 +14,7 @@ import { heading } from '@/shared/widgets/accessibility';
 import { AppSnackbar } from '@/shared/widgets/app_snackbar';
 import { showBottomSheet } from '@/shared/widgets/bottom_sheet';
 import { MainButton, OutlinedAppButton } from '@/shared/widgets/buttons';
+import { useMounted } from '@/shared/widgets/use_mounted';
 
 import { exportFileName, logCsv, logHtml, logTable, periodText } from './comm_evidence';
 
@@ -101,6 +103,19 @@ function ExportChoice({
   onExport: (format: 'pdf' | 'csv') => Promise<void>;
 }) {
   const period = periodText(records);
+  // One file at a time: the button whose file is being written shows its busy form, and neither
+  // starts another until that one is handed over or has failed.
+  const [writing, setWriting] = useState<'pdf' | 'csv' | null>(null);
+  const mounted = useMounted();
+  const write = async (format: 'pdf' | 'csv') => {
+    if (writing) return;
+    setWriting(format);
+    try {
+      await onExport(format);
+    } finally {
+      if (mounted.current) setWriting(null);
+    }
+  };
   return (
     <View style={styles.sheet}>
       <Text style={styles.title} {...heading(2)}>
@@ -109,8 +124,18 @@ function ExportChoice({
       <Text style={styles.note}>
         {`Записей: ${records.length}${period ? `, период ${period}` : ''}. Каждая запись — дата и время, канал, отправитель, организация, содержание, нарушение и анализ.`}
       </Text>
-      <MainButton label="PDF-документ" icon="file-pdf-box" onPress={() => onExport('pdf')} />
-      <OutlinedAppButton label="Таблица CSV" icon="download" onPress={() => onExport('csv')} />
+      <MainButton
+        label="PDF-документ"
+        icon="file-pdf-box"
+        busy={writing === 'pdf'}
+        onPress={() => write('pdf')}
+      />
+      <OutlinedAppButton
+        label="Таблица CSV"
+        icon="download"
+        busy={writing === 'csv'}
+        onPress={() => write('csv')}
+      />
     </View>
   );
 }

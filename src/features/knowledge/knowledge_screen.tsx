@@ -215,6 +215,8 @@ const styles = StyleSheet.create({
   searchIcon: { marginLeft: 14 },
   searchInput: {
     flex: 1,
+    // A browser's input is as wide as its default 20 characters unless told it may shrink.
+    minWidth: 0,
     minHeight: 52,
     paddingHorizontal: 12,
     paddingVertical: 14,

@@ -156,8 +156,17 @@ const browserHistory = {
         window.history.back();
       }
     };
+    // Only an Escape whose press reached the page is the user's back. The release of one that
+    // ended an input method's composition, or whose press the browser's own autofill list took,
+    // must not leave the screen and what was typed in it.
+    let escapeDown = false;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') escapeDown = !event.isComposing && event.keyCode !== 229;
+    };
     const onKeyUp = (event: KeyboardEvent) => {
       if (event.key !== 'Escape') return;
+      if (!escapeDown) return;
+      escapeDown = false;
       if (hasBackLayer()) {
         // Ahead of the web Modal's own Escape handling, which would close a sheet under a dialog.
         event.stopImmediatePropagation();
@@ -169,11 +178,13 @@ const browserHistory = {
     };
     // Capturing listeners on the window run before the router's and the Modal's.
     window.addEventListener('popstate', onPopState, true);
+    window.addEventListener('keydown', onKeyDown, true);
     window.addEventListener('keyup', onKeyUp, true);
     return () => {
       this.installed = false;
       this.leaving = false;
       window.removeEventListener('popstate', onPopState, true);
+      window.removeEventListener('keydown', onKeyDown, true);
       window.removeEventListener('keyup', onKeyUp, true);
     };
   },

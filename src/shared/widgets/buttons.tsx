@@ -88,6 +88,8 @@ export interface OutlinedAppButtonProps {
   onPress: () => unknown;
   icon?: IconName;
   disabled?: boolean;
+  /** The busy form: presses ignored, a small progress indicator before the label. */
+  busy?: boolean;
   style?: ViewStyle;
 }
 
@@ -97,6 +99,7 @@ export function OutlinedAppButton({
   onPress,
   icon,
   disabled,
+  busy = false,
   style,
 }: OutlinedAppButtonProps) {
   const press = usePressGuard(onPress);
@@ -104,14 +107,31 @@ export function OutlinedAppButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !!disabled }}
-      disabled={disabled}
-      onPress={press}
-      style={({ pressed }) => [styles.outlined, { opacity: pressed ? 0.7 : 1 }, style]}
+      {...busyState(busy, !!disabled)}
+      onPress={busy ? ignorePress : press}
+      style={({ pressed }) => [styles.outlined, { opacity: pressed && !busy ? 0.7 : 1 }, style]}
     >
       <View style={styles.row}>
-        {icon ? <AppIcon name={icon} size={18} color={Palette.text} style={styles.icon} /> : null}
-        <Text style={styles.outlinedLabel}>{label}</Text>
+        {busy ? (
+          <ActivityIndicator
+            size={18}
+            color={BUSY_COLOR}
+            style={styles.icon}
+            accessibilityLabel="Выполняется"
+            testID="busy-indicator"
+          />
+        ) : icon ? (
+          <AppIcon
+            name={icon}
+            size={18}
+            color={disabled ? Palette.textMuted : Palette.text}
+            style={styles.icon}
+          />
+        ) : null}
+        {/* Disabled, it reads as the main button's disabled label does. */}
+        <Text style={[styles.outlinedLabel, disabled ? styles.outlinedDisabled : null]}>
+          {label}
+        </Text>
       </View>
     </Pressable>
   );
@@ -243,6 +263,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   icon: { marginRight: 8 },
   outlinedLabel: { ...inter(15, 600, Palette.text) },
+  outlinedDisabled: { color: Palette.textMuted },
   text: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 20 },
   textLabel: { ...inter(14, 600) },
   textIcon: { marginRight: 6 },

@@ -28,6 +28,9 @@ export const datePickerTexts: TranslationsType = {
   close: 'Закрыть',
   hour: 'Часы',
   minute: 'Минуты',
+  // The time picker's switch between the clock face and the typed time (a patch of the library).
+  typeInTime: 'Ввести время',
+  pickTimeFromClock: 'Выбрать на циферблате',
 };
 
 /**

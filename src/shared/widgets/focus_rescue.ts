@@ -6,7 +6,10 @@ import { Platform } from 'react-native';
  * card's button, a list reloaded without the item. Inside a list marked with `focusList`, whose
  * entries are marked with `focusItem`, the focus moves to the entry now at the same place (the
  * next one), else to the last, and when none is left to the heading of the screen around the
- * list. Android keeps TalkBack's focus by itself.
+ * list. Any other control that goes away (a bar that swaps its buttons for others, "Повторить"
+ * once the list loads again) hands the focus to the first control now inside the nearest box
+ * around it that is still shown, else to the screen's heading. Inside an overlay the modal focus
+ * does this work. Android keeps TalkBack's focus by itself.
  */
 
 /** Spread onto the outer view of a list whose entries can go away. */
@@ -28,6 +31,42 @@ interface Place {
 
 function shown(element: Element): boolean {
   return element.getClientRects().length > 0 && !element.closest('[aria-hidden="true"], [inert]');
+}
+
+/** A control outside any list: the boxes around it, nearest first. */
+interface Spot {
+  readonly element: Element;
+  readonly around: readonly Element[];
+}
+
+function spotOf(element: Element): Spot | null {
+  if (element === document.body || element.closest('[role="dialog"], [aria-modal="true"]')) {
+    return null;
+  }
+  const around: Element[] = [];
+  for (
+    let node = element.parentElement;
+    node && node !== document.body;
+    node = node.parentElement
+  ) {
+    around.push(node);
+  }
+  return { element, around };
+}
+
+/** The first control shown in the nearest box around the lost one, else the screen's heading. */
+function successorOf(spot: Spot): HTMLElement | null {
+  for (const node of spot.around) {
+    if (!node.isConnected || !shown(node)) continue;
+    const control = Array.from(node.querySelectorAll<HTMLElement>(FOCUSABLE)).find(shown);
+    if (control) return control;
+    const title = Array.from(node.querySelectorAll<HTMLElement>('[role="heading"]')).find(shown);
+    if (title) {
+      title.setAttribute('tabindex', '-1');
+      return title;
+    }
+  }
+  return null;
 }
 
 function placeOf(element: Element): Place | null {
@@ -66,12 +105,14 @@ function headingOf(place: Place): HTMLElement | null {
 
 function install(): () => void {
   let place: Place | null = null;
+  let spot: Spot | null = null;
   // A list that reloads shows no entries for a moment: the heading holds the focus meanwhile,
   // and gives it to the entry at the same place once the entries are back.
   let waiting: { place: Place; heading: HTMLElement; until: number } | null = null;
   const onFocusIn = (event: FocusEvent) => {
     if (waiting !== null && event.target !== waiting.heading) waiting = null;
     place = event.target instanceof Element ? placeOf(event.target) : null;
+    spot = place === null && event.target instanceof Element ? spotOf(event.target) : null;
   };
   const check = () => {
     if (waiting !== null) {
@@ -84,6 +125,13 @@ function install(): () => void {
           entry.focus();
         }
       }
+    }
+    if (spot !== null && !spot.element.isConnected) {
+      const lostSpot = spot;
+      spot = null;
+      const active = document.activeElement;
+      if (active === null || active === document.body) successorOf(lostSpot)?.focus();
+      return;
     }
     if (place === null || place.element.isConnected) return;
     const active = document.activeElement;

@@ -1,5 +1,5 @@
 import type { ComponentProps, ReactNode } from 'react';
-import { StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { Palette } from '@/core/theme/palette';
@@ -25,11 +25,14 @@ export function ScreenAppBar({ title, onBack, onMenu, actions }: ScreenAppBarPro
   // the type scale and may wrap to a second line instead of being cut.
   const { width, fontScale } = useWindowDimensions();
   const compact = width < 360 || fontScale > 1.3;
+  // Narrower still (a phone's browser zoomed to 200 %), the actions leave the title the whole
+  // bar and take a row of their own under it, instead of squeezing the title to nothing.
+  const actionsBelow = actions != null && width < NARROW_BAR_WIDTH;
   // Under large text the bar grows to hold two lines of the title (Paper's bar is 64 high).
   const barHeight = fontScale > 1.3 ? Math.max(64, Math.ceil(2 * 18 * 1.3 * fontScale) + 8) : 64;
   const back = usePressGuard(onBack);
   const menu = usePressGuard(onMenu);
-  return (
+  const bar = (
     <Appbar.Header
       style={[styles.bar, { height: barHeight }]}
       statusBarHeight={undefined}
@@ -66,13 +69,31 @@ export function ScreenAppBar({ title, onBack, onMenu, actions }: ScreenAppBarPro
         }
         {...(title ? null : decorative)}
       />
-      {actions}
+      {actionsBelow ? null : actions}
     </Appbar.Header>
+  );
+  if (!actionsBelow) return bar;
+  return (
+    <>
+      {bar}
+      <View style={styles.actionsBelow}>{actions}</View>
+    </>
   );
 }
 
+/** Below this window width a bar's actions go under its title. */
+export const NARROW_BAR_WIDTH = 300;
+
 const styles = StyleSheet.create({
   bar: { backgroundColor: Palette.background, elevation: 0, shadowOpacity: 0 },
+  actionsBelow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    paddingHorizontal: 4,
+    backgroundColor: Palette.background,
+  },
   title: inter(22, 700, Palette.text),
   compactTitle: inter(18, 700, Palette.text),
 });

@@ -182,6 +182,21 @@ describe('AiSessionsScreen', () => {
     expect(screen.getByText('Чат с AI')).toBeTruthy();
   });
 
+  it('keeps the focus on "Новый чат" while the conversation is created: busy, not disabled', async () => {
+    await shown([]);
+    let answer: (reply: Reply) => void = () => undefined;
+    server.on('POST /ai/sessions', () => new Promise<Reply>((resolve) => (answer = resolve)));
+    const button = () => screen.getByRole('button', { name: 'Новый чат' });
+    fireEvent.press(button());
+    await until(() => expect(button()).toBeBusy());
+    expect(button()).not.toBeDisabled();
+    fireEvent.press(button());
+    answer({ status: 500, body: { error: 'Не удалось создать чат' } });
+    expect(await snackbarText()).toBe('Не удалось создать чат');
+    expect(button()).not.toBeBusy();
+    expect(requestsOf('POST /ai/sessions')).toHaveLength(1);
+  });
+
   it('reports a failed creation and opens no chat', async () => {
     await shown([]);
     server.on('POST /ai/sessions', { status: 500, body: { error: 'Не удалось создать чат' } });

@@ -1,11 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { Store } from '@/core/providers/container';
 import { Palette } from '@/core/theme/palette';
 import { MemoryFileExport } from '@/platform/file_export/memory';
-import { FileExportUnavailable } from '@/platform/file_export/port';
+import { FileExportUnavailable, type PdfFile } from '@/platform/file_export/port';
 import { Communication } from '@/shared/models/communication';
+import { PressShield } from '@/shared/widgets/press_guard';
 
 import { startTestServer, type TestServer } from '../../../../test/http_test_server';
 import { testContainer } from '../../../../test/test_store';
@@ -343,6 +344,33 @@ describe('CommunicationsScreen', () => {
       // The same document as a table, which the web build writes as the PDF.
       expect(files.pdfs[0]!.table.lines).toContain('Записей: 1');
       expect(files.pdfs[0]!.table.rows).toHaveLength(1);
+    });
+
+    it('while one file is written its button is busy, and neither button starts another', async () => {
+      let handOver: () => void = () => undefined;
+      const files = new (class extends MemoryFileExport {
+        override sharePdf(file: PdfFile): Promise<void> {
+          return new Promise((resolve) => {
+            handOver = () => {
+              this.pdfs.push(file);
+              resolve();
+            };
+          });
+        }
+      })();
+      store.set(fileExportProvider, files);
+      await shown(EVIDENCE);
+      fireEvent.press(screen.getByRole('button', { name: 'Экспорт журнала' }));
+      fireEvent.press(await screen.findByRole('button', { name: 'PDF-документ' }));
+      await waitFor(() => expect(screen.getByRole('button', { name: 'PDF-документ' })).toBeBusy());
+      act(() => PressShield.drop());
+      fireEvent.press(screen.getByRole('button', { name: 'Таблица CSV' }));
+      fireEvent.press(screen.getByRole('button', { name: 'PDF-документ' }));
+
+      act(() => handOver());
+      expect(await screen.findByText('Журнал выгружен')).toBeTruthy();
+      expect(files.pdfs).toHaveLength(1);
+      expect(files.texts).toHaveLength(0);
     });
 
     it('says why an export failed and keeps the choice open', async () => {

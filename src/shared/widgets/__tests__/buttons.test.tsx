@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { contrastRatio, LARGE_TEXT_CONTRAST } from '@/core/theme/contrast';
 
-import { MainButton, TextAppButton } from '../buttons';
+import { MainButton, OutlinedAppButton, TextAppButton } from '../buttons';
 import { AppPressable } from '../press_guard';
 
 it('shows the busy indicator of a main button at a contrast of at least 3:1 to the button', () => {
@@ -17,6 +17,10 @@ it('shows the busy indicator of a main button at a contrast of at least 3:1 to t
 describe('a busy button', () => {
   it.each([
     ['MainButton', (onPress: () => void) => <MainButton label="Войти" busy onPress={onPress} />],
+    [
+      'OutlinedAppButton',
+      (onPress: () => void) => <OutlinedAppButton label="Таблица CSV" busy onPress={onPress} />,
+    ],
     [
       'TextAppButton',
       (onPress: () => void) => <TextAppButton label="Из профиля" busy onPress={onPress} />,
@@ -50,4 +54,19 @@ describe('a busy button', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Найти' }));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
+});
+
+it("shows a disabled outlined button as disabled, its label in the main button's disabled colour", () => {
+  const onPress = jest.fn();
+  const colorOf = (label: string) => StyleSheet.flatten(screen.getByText(label).props.style).color;
+  render(<MainButton label="Составить жалобу" disabled onPress={onPress} />);
+  const disabledColor = colorOf('Составить жалобу');
+  const { rerender } = render(<OutlinedAppButton label="Экспорт журнала" onPress={onPress} />);
+  expect(colorOf('Экспорт журнала')).not.toBe(disabledColor);
+  rerender(<OutlinedAppButton label="Экспорт журнала" disabled onPress={onPress} />);
+  expect(colorOf('Экспорт журнала')).toBe(disabledColor);
+  const button = screen.getByRole('button', { name: 'Экспорт журнала' });
+  expect(button).toBeDisabled();
+  fireEvent.press(button);
+  expect(onPress).not.toHaveBeenCalled();
 });

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import { DatePickerModal, registerTranslation } from 'react-native-paper-dates';
+import { DatePickerModal, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 
 import { AppTheme } from '@/core/theme/app_theme';
 
@@ -70,5 +70,25 @@ describe('the date picker', () => {
     fireEvent.press(screen.getByLabelText('Выбрать в календаре'));
     fireEvent.press(screen.getByText('Сохранить'));
     expect(onConfirm).toHaveBeenCalledWith({ date: new Date(2026, 0, 15) });
+  });
+});
+
+describe('the time picker', () => {
+  it('names its switch between the clock face and the typed time in Russian', () => {
+    render(
+      <PaperProvider theme={AppTheme.dark()}>
+        <TimePickerModal
+          locale={datePickerProps.locale}
+          visible
+          hours={10}
+          minutes={30}
+          onDismiss={() => undefined}
+          onConfirm={() => undefined}
+        />
+      </PaperProvider>,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Ввести время' }));
+    expect(screen.getByRole('button', { name: 'Выбрать на циферблате' })).toBeTruthy();
+    expect(screen.queryByLabelText(/[A-Za-z]/)).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 
-import { prebuildAndroid, type PrebuiltProject } from '../../../../test/prebuild';
+import { prebuildAndroid, type PrebuiltProject } from '../../../test/prebuild';
 
 // `expo prebuild` takes a few seconds; on a loaded machine more.
 jest.setTimeout(120_000);
@@ -16,6 +16,22 @@ beforeAll(async () => {
 });
 
 afterAll(() => project?.remove());
+
+/** The classes of the native modules that autolinking gives the generated project. */
+async function linkedModules(): Promise<string[]> {
+  const cli = require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js');
+  const { stdout } = await promisify(execFile)(
+    process.execPath,
+    [cli, 'resolve', '--platform', 'android', '--json'],
+    { cwd: project.root, maxBuffer: 64 * 1024 * 1024 },
+  );
+  const linked = JSON.parse(stdout) as {
+    modules: { projects: { modules: { classifier: string }[] }[] }[];
+  };
+  return linked.modules.flatMap((m) =>
+    m.projects.flatMap((p) => p.modules.map((c) => c.classifier)),
+  );
+}
 
 describe('the generated Android project', () => {
   it('asks for the permissions that give a call state with its number', () => {
@@ -58,16 +74,27 @@ describe('the generated Android project', () => {
   });
 
   it('links the caller-id module', async () => {
-    const cli = require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js');
-    const { stdout } = await promisify(execFile)(
-      process.execPath,
-      [cli, 'resolve', '--platform', 'android', '--json'],
-      { cwd: project.root, maxBuffer: 64 * 1024 * 1024 },
+    expect(await linkedModules()).toContain('ru.norvanta.callerid.CallerIdModule');
+  });
+});
+
+describe('the daily caller base sync in the generated Android project', () => {
+  it.each([
+    // WorkManager and the task manager put the work back after a restart of the phone.
+    'android.permission.RECEIVE_BOOT_COMPLETED',
+    // The work waits for a network, and its run reads which one it is.
+    'android.permission.ACCESS_NETWORK_STATE',
+  ])('asks for %s', (permission) => {
+    expect(manifest).toContain(`<uses-permission android:name="${permission}"/>`);
+  });
+
+  it('links the modules that schedule the work, run it without a screen and tell the network', async () => {
+    expect(await linkedModules()).toEqual(
+      expect.arrayContaining([
+        'expo.modules.backgroundtask.BackgroundTaskModule',
+        'expo.modules.taskManager.TaskManagerModule',
+        'expo.modules.network.NetworkModule',
+      ]),
     );
-    const linked = JSON.parse(stdout) as {
-      modules: { projects: { modules: { classifier: string }[] }[] }[];
-    };
-    const classes = linked.modules.flatMap((m) => m.projects.flatMap((p) => p.modules));
-    expect(classes.map((m) => m.classifier)).toContain('ru.norvanta.callerid.CallerIdModule');
   });
 });
