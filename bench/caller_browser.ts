@@ -20,6 +20,7 @@
  *   caller browser longest task      the longest main-thread task during the 100 000 sync, against
  *                                    50 ms; target ≤ 1
  *   caller browser progress          whether the progress text showed every page's running total
+ *                                    (the last page's may be shown by the closing message alone)
  */
 import path from 'node:path';
 
@@ -223,8 +224,14 @@ async function runSize(
 
     const startAt = probe.progress[0]?.stored === 0 ? probe.progress[0].at : Number.NaN;
     const doneAt = probe.doneAt ?? Number.NaN;
-    const pages = probe.progress.slice(1);
-    const pageMs = pages.map((p, i) => p.at - probe.progress[i]!.at);
+    // The last page's total may be drawn only by the closing message, which names it: the run
+    // ends in the same turn as that page is stored.
+    const texts =
+      probe.progress[probe.progress.length - 1]?.stored === total
+        ? probe.progress
+        : [...probe.progress, { stored: total, at: doneAt }];
+    const pages = texts.slice(1);
+    const pageMs = pages.map((p, i) => p.at - texts[i]!.at);
     const during = probe.longTasks.filter(
       (t) => t.start + t.duration >= startAt && t.start <= doneAt,
     );
@@ -238,8 +245,8 @@ async function runSize(
       longestTaskMs: Math.max(0, ...during.map((t) => t.duration)),
       worker: probe.worker,
       tenths: [
-        probe.progress.find((p) => p.stored > total / 10)?.at ?? startAt,
-        [...probe.progress].reverse().find((p) => p.stored <= (total * 9) / 10)?.at ?? doneAt,
+        texts.find((p) => p.stored > total / 10)?.at ?? startAt,
+        [...texts].reverse().find((p) => p.stored <= (total * 9) / 10)?.at ?? doneAt,
       ],
     };
   } finally {
