@@ -4,9 +4,11 @@ import type { Page } from 'playwright-core';
 
 import {
   button,
+  DRAWER_SCREENS,
   expectHomeShell,
   field,
   newAccount,
+  openFromDrawer,
   see,
   submitLogin,
   waitUntil,
@@ -43,14 +45,6 @@ async function addDebts(service: TestService, count: number): Promise<void> {
 
 async function openTab(page: Page, name: string, title: string): Promise<void> {
   await page.getByRole('tab', { name, exact: true }).click();
-  await page.getByRole('heading', { name: title, exact: true }).waitFor();
-}
-
-/** Opens a drawer entry from the home screen and waits for its screen's title. */
-async function openFromDrawer(page: Page, entry: string, title: string): Promise<void> {
-  await page.getByRole('tab', { name: 'Главная', exact: true }).click();
-  await button(page, 'Меню').click();
-  await page.getByRole('dialog', { name: 'Меню' }).getByRole('button', { name: entry }).click();
   await page.getByRole('heading', { name: title, exact: true }).waitFor();
 }
 
@@ -114,15 +108,7 @@ flow(
     await walk('logout dialog');
     await page.keyboard.press('Escape');
 
-    const screens: [string, string][] = [
-      ['ФССП', 'Поиск ФССП'],
-      ['Арбитраж', 'Арбитражные дела'],
-      ['Документы', 'Юридические документы'],
-      ['База знаний', 'База знаний'],
-      ['Уведомления', 'Уведомления'],
-      ['База номеров', 'База номеров'],
-    ];
-    for (const [entry, title] of screens) {
+    for (const [entry, title] of DRAWER_SCREENS) {
       await openFromDrawer(page, entry, title);
       await walk(entry, title);
       await button(page, 'Назад').click();

@@ -4,11 +4,14 @@ import type { Page } from 'playwright-core';
 
 import {
   button,
+  DRAWER_SCREENS,
   expectHomeShell,
   expectLoginScreen,
   expectRegisterScreen,
+  openFromDrawer,
   skipToLogin,
   submitLogin,
+  visitScreens,
 } from './support/app';
 import { flow } from './support/harness';
 import { DEMO_LOGIN } from './support/service';
@@ -116,30 +119,13 @@ flow('at 320 px wide no screen title is cut', async ({ page, appUrl }) => {
   await submitLogin(page, DEMO_LOGIN.email, DEMO_LOGIN.password);
   await expectHomeShell(page);
   const cut: string[] = [];
-  const look = async (title: string) => {
-    await page.getByRole('heading', { name: title, exact: true }).waitFor();
-    cut.push(...(await cutTitles(page)));
-  };
-  for (const [tab, title] of [
-    ['Долги', 'Мои долги'],
-    ['Коллекторы', 'Коллекторы'],
-    ['AI-чат', 'AI-консультант'],
-    ['Профиль', 'Профиль'],
-  ] as const) {
-    await page.getByRole('tab', { name: tab, exact: true }).click();
-    await look(title);
-  }
-  for (const [entry, title] of [
-    ['Документы', 'Юридические документы'],
-    ['Арбитраж', 'Арбитражные дела'],
-    ['База номеров', 'База номеров'],
-  ] as const) {
-    await page.getByRole('tab', { name: 'Главная', exact: true }).click();
-    await button(page, 'Меню').click();
-    await page.getByRole('dialog', { name: 'Меню' }).getByRole('button', { name: entry }).click();
-    await look(title);
-    await button(page, 'Назад').click();
-  }
+  await visitScreens(
+    page,
+    async () => {
+      cut.push(...(await cutTitles(page)));
+    },
+    DRAWER_SCREENS.filter(([entry]) => ['Документы', 'Арбитраж', 'База номеров'].includes(entry)),
+  );
   assert.deepEqual(cut, [], `Titles cut at 320 px: ${cut.join(', ')}`);
   assert.deepEqual(await cutTabLabels(page), [], 'the bottom bar at 320 px');
 });
@@ -181,33 +167,11 @@ flow('at 320 px wide no screen scrolls sideways', async ({ page, appUrl }) => {
   await expectHomeShell(page);
   const wide: string[] = [];
   const look = async (title: string) => {
-    await page.getByRole('heading', { name: title, exact: true }).waitFor();
     for (const found of await sidewaysOverflow(page)) wide.push(`${title}: ${found}`);
   };
+  await page.getByRole('heading', { name: 'Tervalo', exact: true }).waitFor();
   await look('Tervalo');
-  for (const [tab, title] of [
-    ['Долги', 'Мои долги'],
-    ['Коллекторы', 'Коллекторы'],
-    ['AI-чат', 'AI-консультант'],
-    ['Профиль', 'Профиль'],
-  ] as const) {
-    await page.getByRole('tab', { name: tab, exact: true }).click();
-    await look(title);
-  }
-  for (const [entry, title] of [
-    ['ФССП', 'Поиск ФССП'],
-    ['Арбитраж', 'Арбитражные дела'],
-    ['Документы', 'Юридические документы'],
-    ['База знаний', 'База знаний'],
-    ['Уведомления', 'Уведомления'],
-    ['База номеров', 'База номеров'],
-  ] as const) {
-    await page.getByRole('tab', { name: 'Главная', exact: true }).click();
-    await button(page, 'Меню').click();
-    await page.getByRole('dialog', { name: 'Меню' }).getByRole('button', { name: entry }).click();
-    await look(title);
-    await button(page, 'Назад').click();
-  }
+  await visitScreens(page, look);
   assert.deepEqual(wide, [], 'what reaches past the right edge at 320 px');
 });
 
@@ -226,10 +190,7 @@ flow(
       ['Арбитраж', 'Арбитражные дела', 'Из профиля'],
       ['Уведомления', 'Уведомления', 'Прочитать все'],
     ] as const) {
-      await page.getByRole('tab', { name: 'Главная', exact: true }).click();
-      await button(page, 'Меню').click();
-      await page.getByRole('dialog', { name: 'Меню' }).getByRole('button', { name: entry }).click();
-      await page.getByRole('heading', { name: title, exact: true }).waitFor();
+      await openFromDrawer(page, entry, title);
       await button(page, action).waitFor();
       for (const cut of await cutTitles(page)) faults.push(`title cut: ${cut}`);
       for (const wide of await sidewaysOverflow(page)) faults.push(`${title}: ${wide}`);

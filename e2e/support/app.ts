@@ -123,6 +123,53 @@ export async function expectHomeShell(page: Page, timeout = SCREEN_TIMEOUT_MS): 
   }
 }
 
+/** The home shell's tabs after "Главная", each with its screen's title. */
+export const HOME_TABS = [
+  ['Долги', 'Мои долги'],
+  ['Коллекторы', 'Коллекторы'],
+  ['AI-чат', 'AI-консультант'],
+  ['Профиль', 'Профиль'],
+] as const;
+
+/** The drawer's entries, each with its screen's title. */
+export const DRAWER_SCREENS = [
+  ['ФССП', 'Поиск ФССП'],
+  ['Арбитраж', 'Арбитражные дела'],
+  ['Документы', 'Юридические документы'],
+  ['База знаний', 'База знаний'],
+  ['Уведомления', 'Уведомления'],
+  ['База номеров', 'База номеров'],
+] as const;
+
+/** From any tab of the home shell: opens a drawer entry and waits for its screen's title. */
+export async function openFromDrawer(page: Page, entry: string, title: string): Promise<void> {
+  await page.getByRole('tab', { name: 'Главная', exact: true }).click();
+  await button(page, 'Меню').click();
+  await page.getByRole('dialog', { name: 'Меню' }).getByRole('button', { name: entry }).click();
+  await page.getByRole('heading', { name: title, exact: true }).waitFor();
+}
+
+/**
+ * From the home shell: each of its other tabs, then each of `drawer`'s screens (back each time),
+ * calling `look` with the screen's title once it is shown.
+ */
+export async function visitScreens(
+  page: Page,
+  look: (title: string) => Promise<void>,
+  drawer: readonly (readonly [string, string])[] = DRAWER_SCREENS,
+): Promise<void> {
+  for (const [tab, title] of HOME_TABS) {
+    await page.getByRole('tab', { name: tab, exact: true }).click();
+    await page.getByRole('heading', { name: title, exact: true }).waitFor();
+    await look(title);
+  }
+  for (const [entry, title] of drawer) {
+    await openFromDrawer(page, entry, title);
+    await look(title);
+    await button(page, 'Назад').click();
+  }
+}
+
 /** From a fresh start to the home shell, signed in with an existing account. */
 export async function signIn(
   page: Page,
