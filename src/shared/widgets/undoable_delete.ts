@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
-import { errorText } from '@/core/api/api_exception';
+import { errorText, isCancellation } from '@/core/api/api_exception';
 import { DeferredDeletes, type PendingDelete } from '@/core/providers/deferred_deletes';
 
 import { AppSnackbar } from './app_snackbar';
@@ -12,15 +12,6 @@ import { useMounted } from './use_mounted';
 export const UNDO_MS = 5000;
 
 export const UNDO_TEXTS = { removed: 'Удалено', undo: 'Отменить' } as const;
-
-function isAbort(error: unknown): boolean {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    ((error as { name?: unknown }).name === 'AbortError' ||
-      (error as { name?: unknown }).name === 'CanceledError')
-  );
-}
 
 export interface UndoableDelete {
   /** The items deleted on screen whose deletion is pending or under way: the list leaves them out. */
@@ -68,7 +59,7 @@ export function useUndoableDelete(send: (id: string) => Promise<void>): Undoable
         try {
           await sendRef.current(id);
         } catch (error) {
-          if (isAbort(error)) return;
+          if (isCancellation(error)) return;
           const message = `Не удалось удалить «${name}»: ${errorText(error)}`;
           AppSnackbar.afterOffer(() => AppSnackbar.error(message));
         } finally {

@@ -307,6 +307,25 @@ describe('AiSessionsScreen', () => {
       expect(requestsOf('DELETE /ai/sessions/1')).toHaveLength(1);
     });
 
+    it('a deletion under way when the session is forced to end fails quietly', async () => {
+      let answer: () => void = () => undefined;
+      server.on(
+        'DELETE /ai/sessions/1',
+        () => new Promise((resolve) => (answer = () => resolve({ body: { ok: true } }))),
+      );
+      await signIn();
+      await shown([session(1), session(2)]);
+      fireEvent.press(bin(1));
+      expire();
+      await until(() => requestsOf('DELETE /ai/sessions/1').length === 1);
+      act(() => store.get(authControllerProvider.notifier).forceLogout());
+      answer();
+      await act(async () => {
+        for (let turn = 0; turn < 5; turn += 1) await new Promise((r) => setImmediate(r));
+      });
+      expect(screen.queryByText(/^Не удалось удалить/)).toBeNull();
+    });
+
     it('a forced logout drops what is still offered: nothing is sent for the ended session', async () => {
       await signIn();
       await shown([session(1)]);
