@@ -240,15 +240,18 @@ function RemindersSwitch() {
     setBusy(true);
     setEnabled(on);
     let outcome = !on;
+    let failed = false;
     try {
       outcome = await reminders.setEnabled(on);
     } catch {
+      failed = true;
       if (mounted.current) AppSnackbar.error('Не удалось сохранить настройку напоминаний');
     }
     if (!mounted.current) return;
     setEnabled(outcome);
     setBusy(false);
-    if (on && !outcome) {
+    // A refusal of the permission, not a failure already said.
+    if (on && !outcome && !failed) {
       AppSnackbar.error(
         'Напоминания не включены: разрешите уведомления для Norvanta в настройках телефона',
       );

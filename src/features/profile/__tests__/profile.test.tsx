@@ -245,6 +245,19 @@ describe('ProfileScreen', () => {
       expect(c.preferences.values.get('payment_reminders')).toBe('off');
     });
 
+    it('says once that the setting was not saved when storing it fails', async () => {
+      c.preferences.values.set('payment_reminders', 'off');
+      await showScreen();
+      c.preferences.failing = new Error('disk full');
+      fireEvent(reminderSwitch(), 'valueChange', true);
+      expect(await snackbar()).toHaveTextContent('Не удалось сохранить настройку напоминаний');
+      await waitFor(() => expect(reminderSwitch().props.disabled).toBeFalsy());
+      expect(screen.getByTestId('app-snackbar')).toHaveTextContent(
+        'Не удалось сохранить настройку напоминаний',
+      );
+      expect(reminderSwitch().props.value).toBe(false);
+    });
+
     it('in the web build it is off, disabled, and says where reminders work', async () => {
       c.tray.canSchedule = false;
       await showScreen();
