@@ -47,6 +47,11 @@ function pathSegment(text: string): string {
   return encodeURIComponent(text);
 }
 
+/** How a synchronisation ends whose session has ended: a cancellation, shown to nobody. */
+export function syncCancelled(): ApiException {
+  return new ApiException('Синхронизация прервана', true);
+}
+
 export class CallerDbRepository {
   constructor(private readonly http: AxiosInstance) {}
 
@@ -86,7 +91,7 @@ export class CallerDbRepository {
     { resumeFrom, onPage, signal }: SyncOptions,
   ): Promise<number> {
     const stillWanted = () => {
-      if (signal?.aborted) throw new ApiException('Синхронизация прервана', true);
+      if (signal?.aborted) throw syncCancelled();
     };
     stillWanted();
     let cursor = (await resumeFrom?.()) ?? (await CallerDbLocal.lastUpdatedAt());

@@ -81,7 +81,6 @@ export function useCallerIdController() {
     report: false,
     calls: false,
     notifications: false,
-    screening: false,
   });
   const [requestingRole, setRequestingRole] = useState(false);
 
@@ -224,8 +223,7 @@ export function useCallerIdController() {
 
   /** "Включить" of "Определять до звонка": the system's request, then the role as it is. */
   const enableScreening = async () => {
-    if (busy.current.screening) return;
-    busy.current.screening = true;
+    // "Включить" holds a second tap itself until this settles.
     setRequestingRole(true);
     try {
       const role = await Identification.requestScreening();
@@ -233,7 +231,6 @@ export function useCallerIdController() {
     } catch {
       // The state read next shows that the role is still missing.
     } finally {
-      busy.current.screening = false;
       if (mounted.current) setRequestingRole(false);
       await loadPermissions();
     }

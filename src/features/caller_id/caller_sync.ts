@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 
-import { ApiException, errorText, isCancellation } from '@/core/api/api_exception';
+import { errorText, isCancellation } from '@/core/api/api_exception';
 import { overridableProvider, type Store } from '@/core/providers/container';
 import {
   debugLogProvider,
@@ -12,7 +12,11 @@ import { createBackgroundTasks } from '@/platform/background_task/impl';
 import type { BackgroundTasks } from '@/platform/background_task/port';
 import type { Preferences } from '@/platform/preferences/port';
 
-import { CallerDbRepository, callerDbRepositoryProvider } from './caller_db_repository';
+import {
+  CallerDbRepository,
+  callerDbRepositoryProvider,
+  syncCancelled,
+} from './caller_db_repository';
 
 /*
  * The caller base keeps itself current: the first time a user is signed in on a device it
@@ -138,10 +142,6 @@ function inTurn<T>(store: Store, step: () => Promise<T>): Promise<T> {
 /** The runs of each container under way or waiting for their turn. */
 const runsOf = new WeakMap<Store, number>();
 
-function cancelled(): ApiException {
-  return new ApiException('Синхронизация прервана', true);
-}
-
 /** Null when a background run may go now (due, on a network it may use), else why not. */
 async function reasonToWait(store: Store, user: string): Promise<string | null> {
   const preferences = store.get(preferencesProvider);
@@ -208,7 +208,7 @@ export const CallerSync = {
    */
   async run(store: Store, user = store.get(callerSyncUserProvider)): Promise<number> {
     const session = requestSession(store).signal;
-    if (!store.get(sessionProvider).open || session.aborted) throw cancelled();
+    if (!store.get(sessionProvider).open || session.aborted) throw syncCancelled();
     const preferences = store.get(preferencesProvider);
     const report = (change: Partial<CallerSyncStatus>) => {
       if (!session.aborted) store.set(callerSyncStatusProvider, (s) => ({ ...s, ...change }));
@@ -233,7 +233,7 @@ export const CallerSync = {
             await writeRecord(preferences, user, record).catch(() => undefined);
           },
         });
-      if (session.aborted) throw cancelled();
+      if (session.aborted) throw syncCancelled();
       const completedAt = store.get(callerSyncClockProvider)().toISOString();
       if (user !== null) {
         await writeRecord(preferences, user, { cursor: null, completedAt }).catch(() => undefined);
