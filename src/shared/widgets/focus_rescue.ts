@@ -1,6 +1,8 @@
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
+import { FOCUSABLE, shown as shownToReaders } from './modal_focus';
+
 /*
  * The keyboard focus never falls to the page when the control that has it goes away: a deleted
  * card's button, a list reloaded without the item. Inside a list marked with `focusList`, whose
@@ -18,9 +20,6 @@ export const focusList: object = Platform.OS === 'web' ? { dataSet: { focusList:
 /** Spread onto the outer view of each entry of a `focusList`. */
 export const focusItem: object = Platform.OS === 'web' ? { dataSet: { focusItem: 'true' } } : {};
 
-const FOCUSABLE =
-  'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
-
 interface Place {
   readonly element: Element;
   readonly list: Element;
@@ -29,8 +28,9 @@ interface Place {
   readonly around: readonly Element[];
 }
 
+/** Shown, and not behind an open window (`inert`). */
 function shown(element: Element): boolean {
-  return element.getClientRects().length > 0 && !element.closest('[aria-hidden="true"], [inert]');
+  return shownToReaders(element) && !element.closest('[inert]');
 }
 
 /** A control outside any list: the boxes around it, nearest first. */

@@ -12,7 +12,8 @@ import { onUiReset } from './ui_reset';
  * overlay by the overlay's own window (a Modal) or by hiding what lies behind it.
  */
 
-const FOCUSABLE = [
+/** The controls that Tab reaches. */
+export const FOCUSABLE = [
   'a[href]',
   'button:not([disabled])',
   'input:not([disabled])',
@@ -48,7 +49,8 @@ export function setCoveredScreens(element: HTMLElement): () => void {
   };
 }
 
-function shown(element: HTMLElement): boolean {
+/** Whether the element is laid out and not hidden from readers. */
+export function shown(element: Element): boolean {
   return element.getClientRects().length > 0 && !element.closest('[aria-hidden="true"]');
 }
 
